@@ -1,0 +1,16 @@
+// Page-wide names: the entry functions the native side calls by name.
+// Publishing goes through here so that a script's window footprint is visible
+// in one place per script.
+
+export function publish(name: string, value: unknown): void {
+  (window as unknown as Record<string, unknown>)[name] = value;
+}
+
+// The build declares this inside the wrapper of the scripts whose evaluation
+// value is their result; it is never a page-wide name.
+declare let __zarn_completion: unknown;
+
+/** Sets the evaluation value of a script built with a completion value. */
+export function complete(value: unknown): void {
+  __zarn_completion = value;
+}

@@ -1,0 +1,28 @@
+// Every effect stored with its undo, so a script can leave the page as it found it.
+export class Teardown {
+  private undo: Array<() => void> = [];
+
+  listen(target: EventTarget, type: string, fn: EventListener, options?: AddEventListenerOptions | boolean): void {
+    target.addEventListener(type, fn, options);
+    this.undo.push(() => target.removeEventListener(type, fn, options));
+  }
+
+  observe<T extends { disconnect(): void }>(observer: T): T {
+    this.undo.push(() => observer.disconnect());
+    return observer;
+  }
+
+  add(fn: () => void): void {
+    this.undo.push(fn);
+  }
+
+  run(): void {
+    for (const fn of this.undo.splice(0).reverse()) {
+      try {
+        fn();
+      } catch {
+        // the page removed it already
+      }
+    }
+  }
+}

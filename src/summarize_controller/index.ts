@@ -1,0 +1,3 @@
+import { publish } from '../page_interface/native.ts';
+
+publish('ZarnTextExtractVisibleText', () => document.body ? document.body.innerText : '');

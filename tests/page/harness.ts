@@ -1,0 +1,47 @@
+// Shared set-up of the page tests: one Chromium per test file, a page per case.
+import { after, before } from 'node:test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PageRunner, PROJECT_ROOT, type OpenOptions, type RunnerPage } from '../../tools/page_runner/runner.ts';
+
+export type { RunnerPage };
+
+/** Launches Chromium once for the calling test file and closes it after. */
+export function useRunner(): () => PageRunner {
+  let runner: PageRunner | undefined;
+  before(async () => {
+    runner = await PageRunner.launch();
+  });
+  after(async () => {
+    await runner?.close();
+  });
+  return () => {
+    if (!runner) throw new Error('runner not launched yet');
+    return runner;
+  };
+}
+
+export function fixture(relative: string): string {
+  return readFileSync(join(PROJECT_ROOT, 'tests/page/fixtures', relative), 'utf8');
+}
+
+/** A whole page around a body fragment. */
+export function pageWith(body: string, head = ''): string {
+  return `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${body}</body></html>`;
+}
+
+/** Opens a page, evaluates a built script in it, runs fn, and closes the page. */
+export async function withScript<T>(
+  runner: PageRunner,
+  script: string,
+  options: OpenOptions,
+  fn: (page: RunnerPage) => Promise<T>,
+): Promise<T> {
+  const page = await runner.open(options);
+  try {
+    await page.evaluateScript(script);
+    return await fn(page);
+  } finally {
+    await page.close();
+  }
+}

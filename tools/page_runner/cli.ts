@@ -1,0 +1,73 @@
+// page-runner: the native side's stand-in on the command line.
+//   page-runner call <script> <EntryFunction> [json args...] --page <file.html> [--at <address>] [--screenshot out.png]
+//   page-runner eval <script> --page <file.html> [--at <address>]     (prints the completion value)
+//   page-runner demo [--out <dir>]
+import { existsSync } from 'node:fs';
+import { PageRunner, PageRunnerError, loadScript } from './runner.ts';
+import { runDemo } from './demo.ts';
+
+const USAGE = `usage:
+  page-runner call <script> <EntryFunction> [json args...] --page <file.html> [--at <address>] [--screenshot out.png]
+  page-runner eval <script> --page <file.html> [--at <address>] [--screenshot out.png]
+  page-runner demo [--out <dir>]`;
+
+interface Parsed {
+  positional: string[];
+  flags: Record<string, string>;
+}
+
+function parseArgs(argv: string[]): Parsed {
+  const positional: string[] = [];
+  const flags: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a.startsWith('--')) {
+      const value = argv[i + 1];
+      if (value === undefined) throw new PageRunnerError(`${a} needs a value`);
+      flags[a.slice(2)] = value;
+      i++;
+    } else positional.push(a);
+  }
+  return { positional, flags };
+}
+
+function parseJsonArg(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new PageRunnerError(`argument is not JSON: ${text}`);
+  }
+}
+
+async function main(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  const { positional, flags } = parseArgs(rest);
+  if (command === 'demo') {
+    await runDemo({ outDir: flags.out });
+    return;
+  }
+  if (command !== 'call' && command !== 'eval') throw new PageRunnerError(USAGE);
+  const [script, entry, ...jsonArgs] = positional;
+  if (!script || (command === 'call' && !entry)) throw new PageRunnerError(USAGE);
+  if (!flags.page) throw new PageRunnerError('--page <file.html> is required');
+  if (!existsSync(flags.page)) throw new PageRunnerError(`page file not found: ${flags.page}`);
+  loadScript(script); // unknown or unbuilt scripts fail before Chromium starts
+  const args = (command === 'call' ? jsonArgs : [entry, ...jsonArgs].filter(Boolean)).map(parseJsonArg);
+  const runner = await PageRunner.launch();
+  try {
+    const page = await runner.open({ file: flags.page, url: flags.at });
+    const completion = await page.evaluateScript(script);
+    const value = command === 'call' ? await page.call(entry, ...args) : completion;
+    if (flags.screenshot) await page.screenshot(flags.screenshot);
+    for (const line of page.console) process.stderr.write(`console: ${line}\n`);
+    process.stdout.write(`${JSON.stringify(value ?? null, null, 2)}\n`);
+  } finally {
+    await runner.close();
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error);
+  process.stderr.write(`page-runner: ${message.split('\n')[0]}\n`);
+  process.exit(error instanceof PageRunnerError ? 2 : 1);
+});
