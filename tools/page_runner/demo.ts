@@ -1,23 +1,32 @@
-// page-runner demo: the main job of each page script on the sample pages shipped in demo/.
+// page-runner demo: the main job of each page script on the sample pages
+// shipped in demo/, printed step by step, with screenshots in out/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PageRunner, PROJECT_ROOT } from './runner.ts';
+import { demoSummary } from './demos/summary.ts';
+import { demoReadAloud } from './demos/read_aloud.ts';
+import { demoShopping } from './demos/shopping.ts';
 
-export interface DemoOptions {
-  outDir?: string;
+export interface DemoContext {
+  runner: PageRunner;
+  outDir: string;
+  log: (...parts: unknown[]) => void;
 }
 
-export async function runDemo(options: DemoOptions): Promise<void> {
+export async function runDemo(options: { outDir?: string }): Promise<void> {
   const outDir = options.outDir ?? join(PROJECT_ROOT, 'out');
   mkdirSync(outDir, { recursive: true });
   const runner = await PageRunner.launch();
+  const ctx: DemoContext = { runner, outDir, log: (...parts) => console.log(...parts) };
   try {
-    const page = await runner.open({ file: join(PROJECT_ROOT, 'demo/article.html'), url: 'https://www.example-news.test/2026/12/harbour-lights' });
-    await page.evaluateScript('summarize_controller');
-    console.log('ZarnTextExtractVisibleText:', JSON.stringify(await page.call('ZarnTextExtractVisibleText')));
-    await page.screenshot(join(outDir, 'summary.png'));
-    console.log(`screenshot: ${join(outDir, 'summary.png')}`);
-    await page.close();
+    for (const [title, run] of [
+      ['summary', demoSummary],
+      ['read aloud', demoReadAloud],
+      ['smart shopping', demoShopping],
+    ] as const) {
+      console.log(`\n=== ${title}`);
+      await run(ctx);
+    }
   } finally {
     await runner.close();
   }
