@@ -45,3 +45,23 @@ export async function withScript<T>(
     await page.close();
   }
 }
+
+/**
+ * Bundles a test-only entry (for example one that installs a script's entry
+ * functions over tables of the test's own) into classic-script text for
+ * `page.evaluateScript({ source })`. The shipped scripts are tested from dist/.
+ */
+export async function bundleForTest(entry: string): Promise<string> {
+  const { build } = await import('esbuild');
+  const result = await build({
+    entryPoints: [join(PROJECT_ROOT, entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    define: { __DEBUG__: 'false' },
+    logLevel: 'error',
+  });
+  return result.outputFiles[0].text;
+}

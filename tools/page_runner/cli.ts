@@ -1,14 +1,16 @@
 // page-runner: the native side's stand-in on the command line.
-//   page-runner call <script> <EntryFunction> [json args...] --page <file.html> [--at <address>] [--screenshot out.png]
-//   page-runner eval <script> --page <file.html> [--at <address>]     (prints the completion value)
+//   page-runner call <script> <EntryFunction> [json args...] [--page <file.html>] [--at <address>] [--screenshot out.png]
+//   page-runner eval <script> [--page <file.html>] [--at <address>]     (prints the completion value)
 //   page-runner demo [--out <dir>]
 import { existsSync } from 'node:fs';
 import { PageRunner, PageRunnerError, loadScript } from './runner.ts';
 import { runDemo } from './demo.ts';
 
+const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
+
 const USAGE = `usage:
-  page-runner call <script> <EntryFunction> [json args...] --page <file.html> [--at <address>] [--screenshot out.png]
-  page-runner eval <script> --page <file.html> [--at <address>] [--screenshot out.png]
+  page-runner call <script> <EntryFunction> [json args...] [--page <file.html>] [--at <address>] [--screenshot out.png]
+  page-runner eval <script> [--page <file.html>] [--at <address>] [--screenshot out.png]
   page-runner demo [--out <dir>]`;
 
 interface Parsed {
@@ -49,13 +51,13 @@ async function main(argv: string[]): Promise<void> {
   if (command !== 'call' && command !== 'eval') throw new PageRunnerError(USAGE);
   const [script, entry, ...jsonArgs] = positional;
   if (!script || (command === 'call' && !entry)) throw new PageRunnerError(USAGE);
-  if (!flags.page) throw new PageRunnerError('--page <file.html> is required');
-  if (!existsSync(flags.page)) throw new PageRunnerError(`page file not found: ${flags.page}`);
+  if (flags.page !== undefined && !existsSync(flags.page)) throw new PageRunnerError(`page file not found: ${flags.page}`);
   loadScript(script); // unknown or unbuilt scripts fail before Chromium starts
   const args = (command === 'call' ? jsonArgs : [entry, ...jsonArgs].filter(Boolean)).map(parseJsonArg);
   const runner = await PageRunner.launch();
   try {
-    const page = await runner.open({ file: flags.page, url: flags.at });
+    // without --page, an empty page under the address: enough for entry functions that read only the address
+    const page = await runner.open(flags.page !== undefined ? { file: flags.page, url: flags.at } : { html: BLANK_PAGE, url: flags.at });
     const completion = await page.evaluateScript(script);
     const value = command === 'call' ? await page.call(entry, ...args) : completion;
     if (flags.screenshot) await page.screenshot(flags.screenshot);
