@@ -2,7 +2,7 @@
 // self-contained classic script each, runnable by evaluating its text.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SCRIPTS, type ScriptDef } from './scripts.ts';
@@ -13,7 +13,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // friends) at evaluation; a target that needs none keeps the scripts plain.
 const HELPER_NAMES = /\b(__defProp|__publicField|__export|__toESM|__toCommonJS|__commonJS|__async|__spreadValues|__objRest|__privateAdd)\b/;
 
-function wrap(def: ScriptDef, body: string): string {
+export function wrap(def: ScriptDef, body: string): string {
   // esbuild puts "use strict" in front of its function; inside the guard it
   // would no longer be a directive, so it moves into the function.
   let code = body.trim().replace(/^"use strict";\s*\(\(\) => \{\n/, '(() => {\n"use strict";\n');
@@ -30,6 +30,27 @@ function wrap(def: ScriptDef, body: string): string {
   return `${code}\n`;
 }
 
+/** One page script as classic-script text, wrapped as its definition says. */
+export async function bundleScript(def: ScriptDef): Promise<string> {
+  const result = await build({
+    entryPoints: [join(root, def.entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    charset: 'ascii',
+    legalComments: 'none',
+    define: { __DEBUG__: 'false' },
+    logLevel: 'error',
+  });
+  const text = result.outputFiles[0].text;
+  const helper = HELPER_NAMES.exec(text);
+  if (helper) throw new Error(`${def.name}: the bundle needs the helper ${helper[1]}; write it without the lowered syntax`);
+  if (/^\s*(import|export)\s/m.test(text)) throw new Error(`${def.name}: module syntax left in the bundle`);
+  return wrap(def, text);
+}
+
 export async function buildAll(options: { typecheck?: boolean; only?: string[] } = {}): Promise<string[]> {
   if (options.typecheck !== false) {
     const tsc = spawnSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'tsconfig.json'), '--noEmit'], {
@@ -43,31 +64,12 @@ export async function buildAll(options: { typecheck?: boolean; only?: string[] }
     if (options.only && !options.only.includes(def.name)) continue;
     const entry = join(root, def.entry);
     if (!existsSync(entry)) continue; // a later page script, not written yet
-    const result = await build({
-      entryPoints: [entry],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-      target: 'es2022',
-      charset: 'ascii',
-      legalComments: 'none',
-      define: { __DEBUG__: 'false' },
-      logLevel: 'error',
-    });
-    const text = result.outputFiles[0].text;
-    const helper = HELPER_NAMES.exec(text);
-    if (helper) throw new Error(`${def.name}: the bundle needs the helper ${helper[1]}; write it without the lowered syntax`);
-    if (/^\s*(import|export)\s/m.test(text)) throw new Error(`${def.name}: module syntax left in the bundle`);
+    const text = await bundleScript(def);
     const out = join(root, 'dist', `${def.name}.js`);
-    writeFileSync(out, wrap(def, text));
+    writeFileSync(out, text);
     built.push(def.name);
   }
   return built;
-}
-
-export function readBuilt(name: string): string {
-  return readFileSync(join(root, 'dist', `${name}.js`), 'utf8');
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -15,6 +15,8 @@ export interface ScriptDef {
   completion?: boolean;
   /** Names the script may add to window (checked by a page test). */
   windowNames: string[];
+  /** Prefixes of page-wide names made at run time (one-shot callbacks). */
+  windowNamePrefixes?: string[];
 }
 
 export const SCRIPTS: ScriptDef[] = [
