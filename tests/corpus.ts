@@ -3,7 +3,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PROJECT_ROOT, NEUTRAL_ADDRESS } from '../tools/page_runner/runner.ts';
 
-export const CORPUS_DIR = process.env.ZARN_CORPUS_DIR ?? join(PROJECT_ROOT, '..', 'shared', 'corpus');
+// Beside the checkout as the team keeps it; a clone elsewhere finds the shared copy.
+export const CORPUS_DIR =
+  process.env.ZARN_CORPUS_DIR ??
+  [join(PROJECT_ROOT, '..', 'shared', 'corpus'), '/work/shared/corpus'].find((dir) => existsSync(join(dir, 'manifest.json'))) ??
+  join(PROJECT_ROOT, '..', 'shared', 'corpus');
 
 export interface CorpusPage {
   name: string;
