@@ -1,0 +1,34 @@
+// The summary script's page checks: its copy of the paywall test and the
+// robots test. Both only read the page.
+import { isPayWallPage as paywallTest, SUMMARY_PAYWALL_SELECTORS, type PaywallTestOptions } from '../common/paywall.ts';
+import { ZARN_PAYWALL_ALLOWLIST } from './paywall_allowlist.ts';
+import { pageAddress, currentPage, type PageContext } from '../page_interface/page.ts';
+
+export { ZARN_PAYWALL_ALLOWLIST };
+
+export const SUMMARY_PAYWALL_TEST: PaywallTestOptions = {
+  allowList: ZARN_PAYWALL_ALLOWLIST,
+  selectors: SUMMARY_PAYWALL_SELECTORS,
+};
+
+export function isPayWallPage(page: PageContext = currentPage()): boolean {
+  return paywallTest(page.document, pageAddress(page).host, SUMMARY_PAYWALL_TEST);
+}
+
+// A page element named "head" would shadow document.head; the getter cannot be shadowed.
+const headGetter = Object.getOwnPropertyDescriptor(Document.prototype, 'head')?.get;
+
+/** True when a robots meta element of the head forbids indexing. */
+export function isRobotsIndexBlocked(doc: Document): boolean {
+  const head: unknown = headGetter ? headGetter.call(doc) : doc.head;
+  if (!head) return false;
+  for (const meta of Array.from((head as HTMLHeadElement).getElementsByTagName('meta'))) {
+    const name = meta.getAttribute('name');
+    const content = meta.getAttribute('content');
+    if (name === null || content === null) continue;
+    if (name.toUpperCase() !== 'ROBOTS') continue;
+    const tokens = content.toUpperCase().split(',').map((token) => token.trim());
+    if (tokens.includes('NOINDEX') || tokens.includes('NONE')) return true;
+  }
+  return false;
+}
