@@ -46,7 +46,6 @@ export const SCRIPTS: ScriptDef[] = [
       'ZarnReadAloudTextAreaClear',
       'ZarnReadAloudGetOgImage',
       'isFromBody',
-      'zarn_read_aloud',
     ],
   },
   {

@@ -1,5 +1,43 @@
+import { join } from 'node:path';
 import type { DemoContext } from '../demo.ts';
+import { PROJECT_ROOT } from '../runner.ts';
+
+interface Sentences {
+  is_article: boolean;
+  sentences: Record<string, string>;
+}
+
+/** Word ranges of a sentence: runs of non-space characters. */
+function words(text: string): Array<[number, number]> {
+  return Array.from(text.matchAll(/\S+/g), (m) => [m.index ?? 0, (m.index ?? 0) + m[0].length] as [number, number]);
+}
 
 export async function demoReadAloud(ctx: DemoContext): Promise<void> {
-  ctx.log('(not built yet)');
+  const page = await ctx.runner.open({ file: join(PROJECT_ROOT, 'demo/article.html'), url: 'https://news.example.com/2026/12/harbour-lights' });
+  try {
+    await page.evaluateScript('read_aloud');
+    const result = await page.call<Sentences>('ZarnReadAloudTextGetSentences');
+    ctx.log(`is_article: ${result.is_article}`);
+    const keys = Object.keys(result.sentences);
+    for (const key of keys) ctx.log(`  [${key}] ${result.sentences[key]}`);
+    if (keys.length === 0) {
+      ctx.log('no sentences: nothing to highlight');
+      return;
+    }
+    const first = result.sentences['0'];
+    const [start, end] = words(first)[1] ?? words(first)[0] ?? [-1, -1];
+    for (const [theme, dark] of [['light', false], ['dark', true]] as const) {
+      await page.call('ZarnReadAloudTextHighlight', 0, start, end, dark, true, false);
+      const word = await page.evaluate(() => Array.from(document.getElementsByTagName('tamrel_tag_reading'), (e) => e.textContent).join(''));
+      const shot = join(ctx.outDir, `read_aloud_${theme}.png`);
+      await page.screenshot(shot);
+      ctx.log(`${theme} theme: sentence 0, word ${start}..${end} ${JSON.stringify(word)}; screenshot: ${shot}`);
+      await page.call('ZarnReadAloudTextUnHighlight');
+    }
+    await page.call('ZarnReadAloudClear');
+    const left = await page.evaluate(() => document.querySelectorAll('.zarn-text-highlight, .zarn-text-highlight-word').length);
+    ctx.log(`cleared: ${left} highlight elements left`);
+  } finally {
+    await page.close();
+  }
 }

@@ -1,0 +1,131 @@
+// Shows the sentence group being read and the word inside it. The group's
+// text nodes are taken out of the page and sentence elements stand in their
+// place; clear puts the page's own node objects back.
+import { builtins } from '../page_interface/builtins.ts';
+import { pageLog } from '../page_interface/console.ts';
+import { currentPage, type PageContext } from '../page_interface/page.ts';
+import type { SentenceGroup } from './parser.ts';
+import { readAloudState } from './state.ts';
+import {
+  ACTIVATED_TAG_PREFIX,
+  SENTENCE_CLASS,
+  SENTENCE_TAG_PREFIX,
+  WORD_CLASS,
+  WORD_TAG,
+  ZARN_READ_ALOUD_HIGHLIGHT_DARK_BG_COLOR,
+  ZARN_READ_ALOUD_HIGHLIGHT_LIGHT_BG_COLOR,
+  ZARN_READ_ALOUD_HIGHLIGHT_WORD_BG_COLOR,
+  ZARN_READ_ALOUD_HIGHLIGHT_WORD_TEXT_COLOR,
+} from './tables.ts';
+import { recordParts, wordBound } from './word_parts.ts';
+
+/** A sentence key that names a group of a list of `count` groups. */
+export function isSentenceKey(key: unknown, count: number): key is number {
+  return typeof key === 'number' && Number.isInteger(key) && key >= 0 && key < count;
+}
+
+export class ZarnReadAloudTextHighlighter {
+  readonly domtree: readonly SentenceGroup[];
+  /**
+   * Text node out of the page → the sentence element in its place. Weak, so
+   * a node the page has dropped (and that our records no longer hold) can go.
+   */
+  readonly hl_map = new WeakMap<Text, Element>();
+  #origin_key: unknown = -1;
+  /** Keys whose nodes may still have entries in hl_map, so clear touches only those groups, never the whole page. */
+  readonly #touched = new Set<number>();
+  readonly #page: PageContext;
+
+  constructor(domtree: readonly SentenceGroup[], page: PageContext = currentPage()) {
+    this.domtree = domtree;
+    this.#page = page;
+  }
+
+  searchByPos(find_key: unknown, start: unknown, end: unknown, dark_theme: unknown): Element | undefined {
+    if (find_key !== this.#origin_key) {
+      this.clear();
+      this.#origin_key = find_key;
+    }
+    if (!isSentenceKey(find_key, this.domtree.length)) {
+      pageLog(`ReadAloud: cannot find key : ${String(find_key)}`);
+      return undefined;
+    }
+    const from = wordBound(start);
+    const to = wordBound(end);
+    const dark = dark_theme === true;
+    const doc = this.#page.document;
+    const records = this.domtree[find_key].group;
+    this.#touched.add(find_key);
+
+    let result: Element | undefined;
+    let p = 0;
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
+      const { node, text } = record;
+      const n = text.length;
+      if (i === 0) {
+        const parent = node.parentNode;
+        result = node.isConnected && parent && parent.nodeType === 1 ? (parent as Element) : undefined;
+      }
+      const parts = recordParts(text, record.originalText, p, from, to);
+      if (readAloudState.debug) {
+        pageLog(`ReadAloud: [${from}, ${to}) record [${p}, ${p + n}) ${builtins.JSON.stringify(record.originalText)} ${builtins.JSON.stringify(text)} ` +
+          `${builtins.JSON.stringify(parts.before)}[${parts.word}]${builtins.JSON.stringify(parts.after)}`);
+      }
+      const current = this.hl_map.get(node);
+      const stale = current?.isConnected ? current : node.isConnected ? node : null;
+      if (stale && stale.parentNode) {
+        const made = parts.holdsWord ? activatedElement(doc, find_key, parts, dark) : sentenceElement(doc, SENTENCE_TAG_PREFIX + find_key, dark);
+        if (!parts.holdsWord) made.textContent = parts.before;
+        stale.parentNode.replaceChild(made, stale);
+        this.hl_map.set(node, made);
+      }
+      p += n;
+    }
+    return result;
+  }
+
+  clear(): void {
+    for (const key of this.#touched) {
+      let left = false;
+      for (const { node } of this.domtree[key]?.group ?? []) {
+        const element = this.hl_map.get(node);
+        if (!element) continue;
+        const parent = element.parentNode;
+        if (element.isConnected && parent) {
+          try {
+            parent.replaceChild(node, element);
+            this.hl_map.delete(node);
+            continue;
+          } catch (error) {
+            pageLog('ReadAloud: restore failed', String(error));
+          }
+        }
+        left = true; // the page took our element away; the entry stays, as the element may come back
+      }
+      if (!left) this.#touched.delete(key);
+    }
+  }
+}
+
+function sentenceElement(doc: Document, name: string, dark: boolean): HTMLElement {
+  const el = doc.createElement(name);
+  el.className = SENTENCE_CLASS;
+  el.style.setProperty('width', 'auto');
+  el.style.setProperty('height', 'auto');
+  el.style.setProperty('background-color', dark ? ZARN_READ_ALOUD_HIGHLIGHT_DARK_BG_COLOR : ZARN_READ_ALOUD_HIGHLIGHT_LIGHT_BG_COLOR);
+  return el;
+}
+
+function activatedElement(doc: Document, key: number, parts: { before: string; word: string; after: string }, dark: boolean): HTMLElement {
+  const el = sentenceElement(doc, ACTIVATED_TAG_PREFIX + key, dark);
+  const word = doc.createElement(WORD_TAG);
+  word.className = WORD_CLASS;
+  word.style.setProperty('width', 'auto');
+  word.style.setProperty('height', 'auto');
+  word.style.setProperty('background-color', ZARN_READ_ALOUD_HIGHLIGHT_WORD_BG_COLOR);
+  if (dark) word.style.setProperty('color', ZARN_READ_ALOUD_HIGHLIGHT_WORD_TEXT_COLOR);
+  word.textContent = parts.word;
+  el.append(doc.createTextNode(parts.before), word, doc.createTextNode(parts.after));
+  return el;
+}

@@ -1,0 +1,233 @@
+// Which elements are the article, and which nodes below them are read.
+import { isElement, isText, queryAllSafe, safeRegExp, tagOf, ELEMENT_NODE, TEXT_NODE } from '../page_interface/dom.ts';
+import type { PageAddress, PageContext } from '../page_interface/page.ts';
+import { computedStyle, inlineStyle } from '../page_interface/style.ts';
+import {
+  ARTICLE_SELECTOR_RULES,
+  FALSE_ARTICLE_TAG_DOMAINS,
+  FALSE_HEIGHT_PROPERTY_DOMAINS,
+  FALSE_SIZE_PROPERTY_DOMAINS,
+  HEADING_SELECTORS,
+  INFO_CLASS_BROADCASTER_HOST,
+  REJECTED_TAGS,
+  TAG_FILTER_MAP_BY_DOMAIN,
+  ZARN_READ_ALOUD_TEXT_EXTRACT_BODY_REGEXPS,
+  ZARN_READ_ALOUD_TEXT_EXTRACT_REGEXPS,
+  type ClassIdWords,
+} from './tables.ts';
+import { colourShowsText, pixelSize, translationOf } from './values.ts';
+
+export const FILTER_ACCEPT = 1;
+export const FILTER_REJECT = 2;
+
+interface CompiledWords {
+  unlikely: RegExp | null;
+  ok: RegExp | null;
+}
+
+function compile(words: ClassIdWords): CompiledWords {
+  return { unlikely: safeRegExp(words.unlikelyCandidates, 'i'), ok: safeRegExp(words.okMaybeItsACandidate, 'i') };
+}
+
+const ARTICLE_WORDS = compile(ZARN_READ_ALOUD_TEXT_EXTRACT_REGEXPS);
+const BODY_WORDS = compile(ZARN_READ_ALOUD_TEXT_EXTRACT_BODY_REGEXPS);
+const HEADING_TAGS = new Set(HEADING_SELECTORS);
+
+/** Attribute text that survives form controls named like properties (`<input name="id">`). */
+function attr(el: Element, name: string): string {
+  return el.getAttribute(name) ?? '';
+}
+
+/** First fragment of a list found in a text by plain substring search. */
+export function containsAny(text: string, fragments: readonly string[]): boolean {
+  return fragments.some((f) => text.includes(f));
+}
+
+/**
+ * The article location and node filter of read aloud, in one of two modes
+ * fixed at construction: article mode (strict) or body mode (relaxed).
+ */
+export class ReadAloudNodeFilter {
+  readonly check_body: boolean;
+  protected readonly page: PageContext;
+  protected readonly address: PageAddress;
+  private readonly exceptionTags: readonly string[];
+  private readonly infoRule: boolean;
+  private readonly skipSizeProperties: boolean;
+  private readonly skipHeight: boolean;
+  /** Rendered-text emptiness, cached for one getArticles call (the document does not change inside it). */
+  private emptyCache: Map<Element, boolean> | null = null;
+
+  constructor(check_body: boolean, page: PageContext, address: PageAddress) {
+    this.check_body = !!check_body;
+    this.page = page;
+    this.address = address;
+    const key = Object.keys(TAG_FILTER_MAP_BY_DOMAIN).find((k) => address.href.includes(k));
+    this.exceptionTags = key ? TAG_FILTER_MAP_BY_DOMAIN[key] : [];
+    this.infoRule = address.host.includes(INFO_CLASS_BROADCASTER_HOST);
+    this.skipSizeProperties = containsAny(address.href, FALSE_SIZE_PROPERTY_DOMAINS);
+    this.skipHeight = containsAny(address.href, FALSE_HEIGHT_PROPERTY_DOMAINS);
+  }
+
+  // --- article elements ---------------------------------------------------
+
+  getArticlesBySelector(selector: string | readonly string[]): Element[] {
+    const text = typeof selector === 'string' ? selector : selector.join(', ');
+    const found = queryAllSafe(this.page.document, text);
+    return this.removeUnnessaryHighlight(this.removeDuplicatedNodes(found));
+  }
+
+  getArticles(): Element[] {
+    this.emptyCache = new Map();
+    try {
+      if (this.getArticlesBySelector('article').length > 0) {
+        const result = this.getArticlesBySelector([...HEADING_SELECTORS, 'article']);
+        // cleaned apart from the list above: text in both is read twice on these hosts
+        if (containsAny(this.address.host, FALSE_ARTICLE_TAG_DOMAINS)) result.push(...this.getArticlesBySelector(ARTICLE_SELECTOR_RULES));
+        return result;
+      }
+      if (this.getArticlesBySelector(ARTICLE_SELECTOR_RULES).length > 0) {
+        return this.getArticlesBySelector([...HEADING_SELECTORS, ...ARTICLE_SELECTOR_RULES]);
+      }
+      return [];
+    } finally {
+      this.emptyCache = null;
+    }
+  }
+
+  private hasEmptyRenderedText(el: Element): boolean {
+    const cached = this.emptyCache?.get(el);
+    if (cached !== undefined) return cached;
+    const rendered = (el as HTMLElement).innerText;
+    const empty = (typeof rendered === 'string' ? rendered : (el.textContent ?? '')) === '';
+    this.emptyCache?.set(el, empty);
+    return empty;
+  }
+
+  /** Drops elements with empty rendered text and elements inside an earlier element of the list. */
+  removeDuplicatedNodes(nodes: readonly Element[]): Element[] {
+    const out: Element[] = [];
+    let i = 0;
+    while (i < nodes.length) {
+      const el = nodes[i++];
+      if (this.hasEmptyRenderedText(el)) continue;
+      out.push(el);
+      while (i < nodes.length && nodes[i] !== el && el.contains(nodes[i])) i++;
+    }
+    return out;
+  }
+
+  /** Drops the headings behind the last container. */
+  removeUnnessaryHighlight(nodes: readonly Element[]): Element[] {
+    let last = -1;
+    for (let i = 0; i < nodes.length; i++) if (!HEADING_TAGS.has(tagOf(nodes[i]))) last = i;
+    return nodes.slice(0, last + 1);
+  }
+
+  // --- node filter --------------------------------------------------------
+
+  nodeFilter(node: Node): number {
+    try {
+      if (node.nodeType === ELEMENT_NODE) return this.elementFilter(node as Element);
+      if (node.nodeType === TEXT_NODE) return this.isVisibleText(node as Text) ? FILTER_ACCEPT : FILTER_REJECT;
+      return FILTER_REJECT;
+    } catch {
+      // an element the page made unreadable is not read
+      return FILTER_REJECT;
+    }
+  }
+
+  private elementFilter(el: Element): number {
+    if (this.infoRule && attr(el, 'class').toLowerCase().startsWith('info')) return FILTER_REJECT;
+    const tag = tagOf(el);
+    if (REJECTED_TAGS.has(tag)) return FILTER_REJECT;
+    if (this.exceptionTags.includes(tag)) return FILTER_REJECT;
+    const style = computedStyle(el);
+    if (this.check_body) {
+      const reject =
+        this.isHiddenElement(el, style) ||
+        this.isSkippedClassOrId(el, true) ||
+        this.notEnoughBoundary(el, style) ||
+        this.isHiddenByTransform(el, style);
+      return reject ? FILTER_REJECT : FILTER_ACCEPT;
+    }
+    const reject =
+      this.isSkippedClassOrId(el, false) ||
+      this.isHiddenElement(el, style) ||
+      this.isAbsoluteElement(el, style) ||
+      this.notEnoughBoundary(el, style) ||
+      this.isCustomFilteredElement(el) ||
+      this.isHiddenByTransform(el, style);
+    return reject ? FILTER_REJECT : FILTER_ACCEPT;
+  }
+
+  isHiddenElement(el: Element, style: CSSStyleDeclaration = computedStyle(el)): boolean {
+    const display = (style.display || '').toLowerCase();
+    if (display.includes('none') || display.includes('hidden')) return true;
+    const visibility = (style.visibility || '').toLowerCase();
+    if (visibility.includes('hidden') || visibility.includes('collapse')) return true;
+    if (style.opacity === '0') return true;
+    return style.clip === 'rect(0px, 0px, 0px, 0px)';
+  }
+
+  isHiddenByTransform(el: Element, style: CSSStyleDeclaration = computedStyle(el)): boolean {
+    const { x, y } = translationOf(style.transform || 'none');
+    return x < 0 || y < 0;
+  }
+
+  isHiddenBottomToTop(node: Node): boolean {
+    const body = this.page.document.body;
+    for (let n: Node | null = node; n && n !== body; n = n.parentNode) {
+      if (!isElement(n)) continue;
+      const style = computedStyle(n);
+      if (this.isHiddenElement(n, style) || this.isHiddenByTransform(n, style)) return true;
+    }
+    return false;
+  }
+
+  isAbsoluteElement(el: Element, style: CSSStyleDeclaration = computedStyle(el)): boolean {
+    const className = attr(el, 'class').toLowerCase();
+    // a date line laid out as a flex box is positioned but part of the story
+    if (className.includes('date') && className.includes('flex')) return false;
+    return inlineStyle(el, 'position') === 'absolute' || (style.position || '').toLowerCase() === 'absolute';
+  }
+
+  getSizeByProperty(el: Element, property: string, style: CSSStyleDeclaration = computedStyle(el)): number {
+    return pixelSize(style.getPropertyValue(property));
+  }
+
+  notEnoughBoundary(node: Node, style?: CSSStyleDeclaration): boolean {
+    if (!isElement(node)) return false;
+    const first = node.firstChild;
+    if (first && !isText(first)) return false;
+    const s = style ?? computedStyle(node);
+    if (this.getSizeByProperty(node, 'top', s) < 0) return true;
+    if (!this.skipSizeProperties) {
+      if (this.getSizeByProperty(node, 'line-height', s) <= 1) return true;
+      if (this.getSizeByProperty(node, 'font-size', s) <= 1) return true;
+    }
+    if (this.getSizeByProperty(node, 'width', s) <= 1) return true;
+    return !this.skipHeight && this.getSizeByProperty(node, 'height', s) <= 1;
+  }
+
+  isCustomFilteredElement(el: Element): boolean {
+    const component = el.getAttribute('data-component');
+    return component === 'tag' || component === 'links-block';
+  }
+
+  isSkippedClassOrId(el: Element, body: boolean): boolean {
+    const words = body ? BODY_WORDS : ARTICLE_WORDS;
+    let text = `${attr(el, 'class')} ${attr(el, 'id')}`;
+    const role = attr(el, 'role');
+    if (role) text += ` ${role}`;
+    return !!words.unlikely?.test(text) && !words.ok?.test(text);
+  }
+
+  isVisibleText(node: Text): boolean {
+    const parent = node.parentElement;
+    if (!parent) return true;
+    const colour = computedStyle(parent).color;
+    if (!colour) return true;
+    return colourShowsText(colour);
+  }
+}

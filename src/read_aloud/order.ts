@@ -1,0 +1,125 @@
+// Reading order of sentence groups and the link regrouping.
+//
+// The pairwise rules ("less than 20 px apart vertically is one line") are not
+// transitive: in a staircase of groups each 15 px below the last, every
+// neighbour pair is on one line but the first and the last are not. A
+// comparison sort fed such a rule may give an order that depends on the
+// engine's algorithm. So the rules are turned into keys first: lines are cut
+// from the top, each line holding the groups that start less than the margin
+// below the line's topmost group; then the line is ordered left to right.
+// Every pair the rules decide the same way in both directions keeps the order
+// they give; inside a chain the line cut above decides. The work is a few
+// stable sorts of numbers, so it always ends and keeps every group.
+import { COLUMN_MARGIN, LINE_MARGIN, LINK_MARGIN } from './tables.ts';
+
+export interface Positioned {
+  x: number;
+  y: number;
+}
+
+interface Keyed<T> {
+  item: T;
+  at: Positioned;
+  index: number;
+  line: number;
+}
+
+function byNumbers<T>(list: Keyed<T>[], key: (k: Keyed<T>) => number): Keyed<T>[] {
+  // Array.prototype.sort is stable (ES2019); ties fall back to walk order
+  // explicitly so that NaN positions cannot make the comparison inconsistent.
+  return list.sort((a, b) => {
+    const d = key(a) - key(b);
+    return d < 0 ? -1 : d > 0 ? 1 : a.index - b.index;
+  });
+}
+
+function finite(n: number): number {
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Cuts lines from the top: a line holds what starts less than `margin` below its topmost item. */
+function cutLines<T>(items: readonly T[], positionOf: (item: T) => Positioned, margin: number): Keyed<T>[] {
+  const keyed = items.map((item, index) => {
+    const p = positionOf(item);
+    return { item, at: { x: finite(p.x), y: finite(p.y) }, index, line: 0 };
+  });
+  byNumbers(keyed, (k) => k.at.y);
+  let line = 0;
+  let top = Number.NEGATIVE_INFINITY;
+  for (const k of keyed) {
+    if (k.at.y - top >= margin) {
+      line++;
+      top = k.at.y;
+    }
+    k.line = line;
+  }
+  return keyed;
+}
+
+/**
+ * Reading order: top to bottom by line (20 px); inside a line left to right;
+ * groups that start less than 10 px right of the leftmost group of their
+ * column keep their walk order.
+ */
+export function readingOrder<T>(items: readonly T[], positionOf: (item: T) => Positioned): T[] {
+  const keyed = cutLines(items, positionOf, LINE_MARGIN);
+  const out: T[] = [];
+  for (let i = 0; i < keyed.length; ) {
+    let j = i;
+    while (j < keyed.length && keyed[j].line === keyed[i].line) j++;
+    const line = byNumbers(keyed.slice(i, j), (k) => k.at.x);
+    for (let c = 0; c < line.length; ) {
+      let d = c;
+      while (d < line.length && line[d].at.x - line[c].at.x < COLUMN_MARGIN) d++;
+      const column = line.slice(c, d).sort((a, b) => a.index - b.index);
+      for (const k of column) out.push(k.item);
+      c = d;
+    }
+    i = j;
+  }
+  return out;
+}
+
+/**
+ * Order inside one link's list: lines of 15 px cut from the top, each left to
+ * right. The pairwise rule is one-sided (a group less than 15 px above another
+ * goes by x, one less than 15 px below goes by y); the line cut takes the
+ * first reading for both.
+ */
+export function linkListOrder<T>(items: readonly T[], positionOf: (item: T) => Positioned): T[] {
+  const keyed = cutLines(items, positionOf, LINK_MARGIN);
+  const out: T[] = [];
+  for (let i = 0; i < keyed.length; ) {
+    let j = i;
+    while (j < keyed.length && keyed[j].line === keyed[i].line) j++;
+    for (const k of byNumbers(keyed.slice(i, j), (k) => k.at.x)) out.push(k.item);
+    i = j;
+  }
+  return out;
+}
+
+/**
+ * Regroups the groups by link: each link's list holds a group once for each
+ * of its texts under that link; lists are ordered within (linkListOrder) and
+ * among themselves by the top of their first group; groups without linked
+ * text drop out.
+ */
+export function groupByLink<G, L>(
+  groups: readonly G[],
+  linksOf: (group: G) => Array<L | null | undefined>,
+  positionOf: (group: G) => Positioned,
+): G[] {
+  const lists = new Map<L, G[]>();
+  for (const group of groups) {
+    for (const link of linksOf(group)) {
+      if (link == null) continue;
+      let list = lists.get(link);
+      if (!list) lists.set(link, (list = []));
+      list.push(group);
+    }
+  }
+  const sorted = Array.from(lists.values(), (list) => linkListOrder(list, positionOf));
+  const keyed = sorted.map((list, index) => ({ list, index, y: finite(positionOf(list[0]).y) }));
+  keyed.sort((a, b) => (a.y < b.y ? -1 : a.y > b.y ? 1 : a.index - b.index));
+  return keyed.flatMap((k) => k.list);
+}

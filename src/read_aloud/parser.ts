@@ -1,0 +1,266 @@
+// The read-aloud parser: walks the article elements into sentence groups in
+// reading order. A parser is made for one parse and keeps no state.
+import { builtins } from '../page_interface/builtins.ts';
+import { pageLog } from '../page_interface/console.ts';
+import { isElement, isText, nodeDepth, tagOf, SHOW_ALL } from '../page_interface/dom.ts';
+import { currentPage, pageAddress, type PageContext } from '../page_interface/page.ts';
+import { computedStyle, inlineStyle, viewportWidth } from '../page_interface/style.ts';
+import { ReadAloudNodeFilter } from './node_filter.ts';
+import { groupByLink, readingOrder, type Positioned } from './order.ts';
+import { clearChildMutationObservers, readAloudState, setIsFromBody } from './state.ts';
+import {
+  ARTICLE_MAX_LENGTH,
+  ARTICLE_MAX_LENGTH_CJK,
+  BODY_MODE_ARTICLE_LENGTH,
+  DEBUG_OUTLINE_STYLE,
+  KEPT_COPY_STYLE,
+  NEED_GROUP_BY_HREF_DOMAINS,
+  PORTAL_HOST_FRAGMENT,
+  PORTAL_NAME,
+  TEXT_AREA_CLASS,
+} from './tables.ts';
+import { formatText, isFrontPage, isWhitespaceOnly } from './values.ts';
+
+export interface TextRecord {
+  groupIndex: number;
+  text: string;
+  originalText: string;
+  node: Text;
+  x: number;
+  y: number;
+  href: Element | null;
+}
+
+export interface SentenceGroup {
+  group: TextRecord[];
+  preformatted: boolean;
+}
+
+/** The group's texts joined as the native side reads them. */
+export function joinedText(group: SentenceGroup): string {
+  let text = '';
+  for (const record of group.group) text += record.text;
+  return text;
+}
+
+/** Takes the marker class off every element that carries it; its other classes stay. */
+export function clearTextAreaClass(page: PageContext = currentPage()): void {
+  for (const el of Array.from(page.document.getElementsByClassName(TEXT_AREA_CLASS))) el.classList.remove(TEXT_AREA_CLASS);
+}
+
+export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
+  constructor(check_body: boolean, page: PageContext = currentPage()) {
+    super(check_body, page, pageAddress(page));
+  }
+
+  parse(): SentenceGroup[] {
+    setIsFromBody(this.page, false);
+    const body = this.page.document.body;
+    const articles = this.check_body ? (body ? [body] : []) : this.getArticles();
+    clearChildMutationObservers();
+    clearTextAreaClass(this.page);
+    if (articles.length === 0) {
+      pageLog('parse(): No article');
+      return [];
+    }
+    if (this.check_body) setIsFromBody(this.page, true);
+
+    let groups: SentenceGroup[] = [];
+    const range = this.page.document.createRange();
+    for (const article of articles) {
+      if (this.isHiddenBottomToTop(article) || this.notEnoughBoundary(article)) continue;
+      this.walkArticle(article, groups, range);
+    }
+    if (!this.isArticle(groups)) return [];
+    groups = readingOrder(groups, firstPosition);
+    if (NEED_GROUP_BY_HREF_DOMAINS.includes(this.address.href)) groups = this.getGroupByHref(groups);
+    return groups;
+  }
+
+  /** Walks one article element, appending its groups behind `groups`; group numbers run on. */
+  private walkArticle(article: Element, groups: SentenceGroup[], range: Range): void {
+    const doc = this.page.document;
+    const walker = doc.createTreeWalker(article, SHOW_ALL, { acceptNode: (n) => this.nodeFilter(n) });
+    const portal = this.address.host.includes(PORTAL_HOST_FRAGMENT);
+    const stack: number[] = [];
+    let preDepth = -1; // depth of the preformatted element that switched the mode on; -1 when off
+    let open: TextRecord[] = [];
+    let openPreformatted = false;
+    const close = () => {
+      if (open.length > 0) groups.push({ group: open, preformatted: openPreformatted });
+      open = [];
+      openPreformatted = false;
+    };
+    const popFrom = (depth: number) => {
+      while (stack.length > 0 && stack[stack.length - 1] >= depth) stack.pop();
+    };
+
+    let node = walker.nextNode();
+    while (node) {
+      const depth = this.getNodeTreeDepth(node);
+      if (preDepth < 0) {
+        if (isElement(node) && this.isPreformattedElement(node)) preDepth = depth;
+      } else if (depth <= preDepth) {
+        preDepth = -1;
+      }
+      if (isElement(node)) {
+        const inline = this.isInlineElement(node);
+        if (stack.length > 0 && depth <= stack[stack.length - 1]) {
+          popFrom(depth);
+          if (!inline) stack.push(depth);
+          close();
+        } else if (!inline) {
+          stack.push(depth);
+          close();
+        }
+      } else if (isText(node) && !this.isOutOfScreenElement(node)) {
+        if (stack.length > 0 && depth <= stack[stack.length - 1]) {
+          // the text follows the end of a block: close, then meet this text again to open the next group
+          popFrom(depth);
+          close();
+          continue;
+        }
+        const value = node.data;
+        const preformatted = preDepth >= 0;
+        const skip = (!preformatted && isWhitespaceOnly(value) && value.length !== 1) || value === '\n';
+        const text = skip ? '' : this.formatTextNodeValue(node, preformatted, false);
+        if (text) {
+          const parent = node.parentElement;
+          if (readAloudState.debug && parent) (parent as HTMLElement).style.cssText = DEBUG_OUTLINE_STYLE;
+          if (portal) this.observeGrandparent(node);
+          const { x, y } = this.getAbsolutePosition(node, range);
+          open.push({ groupIndex: groups.length, text, originalText: value, node, x, y, href: linkElementOf(node) });
+          openPreformatted = preformatted;
+        }
+      }
+      node = walker.nextNode();
+    }
+    close();
+  }
+
+  isArticle(groups: readonly SentenceGroup[]): boolean {
+    if (!this.check_body && isFrontPage(this.address.path, this.address.fragment)) return false;
+    const portal = this.address.href.includes(PORTAL_NAME);
+    const threshold = this.check_body ? BODY_MODE_ARTICLE_LENGTH : portal ? ARTICLE_MAX_LENGTH_CJK : ARTICLE_MAX_LENGTH;
+    let total = 0;
+    for (const group of groups) {
+      total += joinedText(group).trim().length;
+      if (total > threshold) return true;
+    }
+    pageLog(`isArticle(): total length ${total}, portal threshold ${portal}, threshold ${threshold}`);
+    return false;
+  }
+
+  isInlineElement(el: Element): boolean {
+    return tagOf(el) !== 'br' && computedStyle(el).display === 'inline';
+  }
+
+  isPreformattedElement(el: Element): boolean {
+    return tagOf(el) === 'pre' || inlineStyle(el, 'white-space') === 'pre' || (computedStyle(el).whiteSpace || '').toLowerCase() === 'pre';
+  }
+
+  /** Body mode only: text whose parent starts left of the screen or beyond its width (swiped-away carousel panels). */
+  isOutOfScreenElement(node: Text): boolean {
+    if (!readAloudState.isFromBody) return false;
+    const parent = node.parentNode;
+    if (!isElement(parent)) return false;
+    try {
+      const left = parent.getBoundingClientRect().left;
+      return left < 0 || left > viewportWidth(this.page.document);
+    } catch {
+      return false;
+    }
+  }
+
+  isNodeTextValueWhitespaceOnly(node: Text): boolean {
+    return isWhitespaceOnly(node.data);
+  }
+
+  formatTextNodeValue(node: Text, preformatted: boolean, _elementBoundary: boolean): string {
+    return formatText(node.data, preformatted);
+  }
+
+  getNodeTreeDepth(node: Node): number {
+    return nodeDepth(node);
+  }
+
+  getAbsolutePosition(node: Node, range?: Range): Positioned {
+    const view = this.page.window;
+    const box = boxOf(node, range ?? this.page.document.createRange());
+    return { x: box.left + view.scrollX, y: box.top + view.scrollY };
+  }
+
+  getGroupByHref(groups: readonly SentenceGroup[]): SentenceGroup[] {
+    return groupByLink(groups, (g) => g.group.map((r) => r.href), firstPosition);
+  }
+
+  private observeGrandparent(node: Text): void {
+    const grandparent = node.parentNode?.parentNode;
+    if (!isElement(grandparent)) return;
+    const Observer = builtins.MutationObserver;
+    if (!Observer) return;
+    const observer = new Observer((records) => {
+      if (records.some((r) => r.type === 'childList')) keepOneCopy(grandparent);
+    });
+    observer.observe(grandparent, { attributes: true, childList: true, subtree: true });
+    readAloudState.mutationObserverList.push(observer);
+  }
+}
+
+function firstPosition(group: SentenceGroup): Positioned {
+  return group.group[0];
+}
+
+/** Nearest anchor or area element from the text's parent upwards. */
+function linkElementOf(node: Node): Element | null {
+  for (let n = node.parentNode; n; n = n.parentNode) {
+    if (isElement(n)) {
+      const tag = tagOf(n);
+      if (tag === 'a' || tag === 'area') return n;
+    }
+  }
+  return null;
+}
+
+const EMPTY_BOX = { left: 0, top: 0 };
+
+function boxOf(node: Node, range: Range): { left: number; top: number } {
+  try {
+    if (isElement(node)) return node.getBoundingClientRect();
+    range.selectNodeContents(node);
+    const box = range.getBoundingClientRect();
+    // text that is not laid out has an empty box at 0,0: its parent places it better
+    if (box.width > 0 || box.height > 0 || box.left !== 0 || box.top !== 0) return box;
+  } catch {
+    // measured through the parent below
+  }
+  const parent = node.parentElement;
+  if (!parent) return EMPTY_BOX;
+  try {
+    return parent.getBoundingClientRect();
+  } catch {
+    return EMPTY_BOX;
+  }
+}
+
+/**
+ * The portal's pages copy text into the summary's wrappers ("all: unset;")
+ * and leave the old text beside them: keep the last wrapper and drop the
+ * other children that repeat its text.
+ */
+function keepOneCopy(parent: Element): void {
+  try {
+    const children = Array.from(parent.childNodes);
+    let kept: Element | null = null;
+    for (const child of children) if (isElement(child) && child.getAttribute('style') === KEPT_COPY_STYLE) kept = child;
+    if (!kept) return;
+    const text = kept.textContent;
+    for (const child of children) {
+      if (child === kept || (isElement(child) && child.getAttribute('style') === KEPT_COPY_STYLE)) continue;
+      if (child.textContent === text) parent.removeChild(child);
+    }
+  } catch (error) {
+    pageLog('ReadAloud: child observer failed', String(error));
+  }
+}
+

@@ -1,0 +1,67 @@
+// Pure readings of text and style values, kept apart from the page so that
+// Node tests can run them.
+
+const WHITESPACE_RUN = /[\t\n\r ]+/g;
+const NO_BREAK_SPACES = /[\u00a0\u202f]/g;
+const ZERO_WIDTH = /[\u200b\u200c]/g;
+const WHITESPACE_ONLY = /^[\t\n\r ]*$/;
+
+/** Tab, line feed, carriage return and space only (or empty). */
+export function isWhitespaceOnly(value: string): boolean {
+  return WHITESPACE_ONLY.test(value);
+}
+
+/**
+ * The read text of a text node's value. Preformatted text is read as it
+ * stands; other text has its runs of white space collapsed, no-break spaces
+ * turned into spaces and zero-width characters dropped, then trimmed, so the
+ * edges of a node (the space before a link) do not survive.
+ */
+export function formatText(value: string, preformatted: boolean): string {
+  if (preformatted) return value;
+  return value.replace(WHITESPACE_RUN, ' ').replace(NO_BREAK_SPACES, ' ').replace(ZERO_WIDTH, '').trim();
+}
+
+/** No usable pixel size. */
+export const NO_SIZE = 9999;
+
+/**
+ * Whole pixels of a computed value: "12.7px" gives 12, "-3px" gives -3;
+ * "auto", "normal" and anything that is not one pixel number give NO_SIZE.
+ */
+export function pixelSize(value: string): number {
+  if (!value || !value.includes('px')) return NO_SIZE;
+  const number = Number(value.replace('px', ''));
+  if (!Number.isFinite(number)) return NO_SIZE;
+  return Math.trunc(number);
+}
+
+/**
+ * Whether a computed colour lets text show: with an alpha (a fourth number)
+ * it must be above 0; a colour of three numbers is opaque.
+ */
+export function colourShowsText(colour: string): boolean {
+  const numbers = colour.match(/[\d.]+/g);
+  if (!numbers || numbers.length < 4) return true;
+  return Number(numbers[3]) > 0;
+}
+
+/**
+ * Horizontal and vertical translation of a computed transform ("none",
+ * "matrix(a, b, c, d, e, f)" or "matrix3d(…16 values…)"); zero when it does
+ * not read as a matrix.
+ */
+export function translationOf(transform: string): { x: number; y: number } {
+  const m = /^\s*(matrix3d|matrix)\(([^)]*)\)\s*$/i.exec(transform);
+  if (!m) return { x: 0, y: 0 };
+  const values = m[2].split(',').map((v) => Number(v.trim()));
+  const [ix, iy] = m[1].toLowerCase() === 'matrix3d' ? [12, 13] : [4, 5];
+  const x = values[ix];
+  const y = values[iy];
+  return { x: Number.isFinite(x) ? x : 0, y: Number.isFinite(y) ? y : 0 };
+}
+
+/** Front page of a site: path "/" and no fragment (or an empty one). */
+export function isFrontPage(path: string, fragment: string): boolean {
+  return path === '/' && (fragment === '' || fragment === '#');
+}
