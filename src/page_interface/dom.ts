@@ -17,7 +17,8 @@ export function isText(node: Node | null | undefined): node is Text {
 }
 
 /** Lower-case tag name that survives `<input name="tagName">` in a form. */
-const localNameGetter = Object.getOwnPropertyDescriptor(Element.prototype, 'localName')?.get;
+// (guarded so that pure code importing this module also loads in Node)
+const localNameGetter = typeof Element !== 'undefined' ? Object.getOwnPropertyDescriptor(Element.prototype, 'localName')?.get : undefined;
 export function tagOf(el: Element): string {
   const name: unknown = localNameGetter ? localNameGetter.call(el) : el.localName;
   return typeof name === 'string' ? name.toLowerCase() : '';
