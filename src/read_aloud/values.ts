@@ -33,7 +33,7 @@ export function pixelSize(value: string): number {
   if (!value || !value.includes('px')) return NO_SIZE;
   const number = Number(value.replace('px', ''));
   if (!Number.isFinite(number)) return NO_SIZE;
-  return Math.trunc(number);
+  return Math.trunc(number) || 0;
 }
 
 /**
