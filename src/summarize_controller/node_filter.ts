@@ -1,0 +1,224 @@
+// The two filters of the summary walks and the visibility tests they share.
+// The article walk (below the article element) is strict: it also drops page
+// furniture by tag and by class-and-id words. The body walk (whole visible
+// text) drops only what a reader cannot see.
+import { isElement, isText, tagOf } from '../page_interface/dom.ts';
+import type { PageContext } from '../page_interface/page.ts';
+import { computedStyle, inlineStyle, leadingNumber, rectOf, viewportWidth } from '../page_interface/style.ts';
+import type { HostEntry } from './rules/types.ts';
+import { ZARN_TEXT_EXTRACT_REGEXPS } from './regexps.ts';
+
+const ARTICLE_REJECTED_TAGS: ReadonlySet<string> = new Set([
+  'script', 'noscript', 'style', 'textarea', 'math', 'figcaption', 'figure', 'header', 'button', 'time', 'h1', 'h2', 'h3',
+]);
+const BODY_REJECTED_TAGS: ReadonlySet<string> = new Set(['script', 'noscript', 'style', 'textarea', 'math', 'button', 'time']);
+
+/** Tab, line feed, carriage return and space only: no-break spaces are text here. */
+const WHITESPACE_ONLY = /^[\t\n\r ]*$/;
+export function isWhitespaceOnly(text: string): boolean {
+  return WHITESPACE_ONLY.test(text);
+}
+
+/** The host entry's filter settings, resolved once per parser. */
+export interface FilterSettings {
+  readonly nodeFilterException: ReadonlySet<string>;
+  readonly ignoreHidden: boolean;
+  readonly unlikely: RegExp;
+  /** The host's own expression: the exemption expression is then not consulted. */
+  readonly hostUnlikely: boolean;
+  readonly ok: RegExp;
+  readonly unlikelyKeys: readonly string[];
+}
+
+export function filterSettings(entry: HostEntry | undefined): FilterSettings {
+  const own = entry?.unlikelyCandidates instanceof RegExp ? entry.unlikelyCandidates : null;
+  const ok = entry?.okMaybeItsACandidate instanceof RegExp ? entry.okMaybeItsACandidate : null;
+  return {
+    nodeFilterException: new Set((entry?.nodeFilterException ?? []).map((t) => String(t).toLowerCase())),
+    ignoreHidden: entry?.ignore_hidden === true,
+    unlikely: own ?? ZARN_TEXT_EXTRACT_REGEXPS.unlikelyCandidates,
+    hostUnlikely: own !== null,
+    ok: ok ?? ZARN_TEXT_EXTRACT_REGEXPS.okMaybeItsACandidate,
+    unlikelyKeys: entry?.unlikelyCandidatesKeys ?? [],
+  };
+}
+
+/**
+ * Style and geometry reads of one walk. A walk only reads the page, so each
+ * element's computed style and rectangle are taken once and reused by every
+ * test of the walk (the filter's tests and the grouping's display checks).
+ */
+export class WalkProbe {
+  private readonly styles = new Map<Element, CSSStyleDeclaration>();
+  private readonly rects = new Map<Element, DOMRect>();
+  private width: number | null = null;
+
+  constructor(readonly page: PageContext) {}
+
+  style(el: Element): CSSStyleDeclaration {
+    let style = this.styles.get(el);
+    if (!style) {
+      style = computedStyle(el);
+      this.styles.set(el, style);
+    }
+    return style;
+  }
+
+  rect(el: Element): DOMRect {
+    let rect = this.rects.get(el);
+    if (!rect) {
+      rect = rectOf(el);
+      this.rects.set(el, rect);
+    }
+    return rect;
+  }
+
+  viewportWidth(): number {
+    if (this.width === null) this.width = viewportWidth(this.page.document);
+    return this.width;
+  }
+}
+
+export interface FilterContext {
+  readonly settings: FilterSettings;
+  readonly probe: WalkProbe;
+}
+
+// A pattern with the global or sticky flag keeps a position between tests;
+// `search` always starts at 0 and leaves the pattern as it was.
+function found(re: RegExp, text: string): boolean {
+  return text.search(re) !== -1;
+}
+
+function lower(value: string | null | undefined): string {
+  return typeof value === 'string' ? value.toLowerCase() : '';
+}
+
+const NO_WHITESPACE = /\s+/g;
+const PERCENTAGE = /([-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?)%/gi;
+
+/** inset() clip-path with every percentage at least 45 (and at least one of them). */
+function insetHides(clipPath: string): boolean {
+  if (!clipPath.startsWith('inset(')) return false;
+  const percents = Array.from(clipPath.matchAll(PERCENTAGE), (m) => Number(m[1]));
+  return percents.length > 0 && percents.every((p) => p >= 45);
+}
+
+function hasOwnNonBlankText(el: Element): boolean {
+  for (let child = el.firstChild; child; child = child.nextSibling) {
+    if (isText(child) && !isWhitespaceOnly(child.data)) return true;
+  }
+  return false;
+}
+
+export function isHiddenElement(el: Element, ctx: FilterContext): boolean {
+  if (ctx.settings.ignoreHidden) return false;
+  const style = ctx.probe.style(el);
+  if (lower(style.display) === 'none') return true;
+  const visibility = lower(style.visibility);
+  if (visibility === 'hidden' || visibility === 'collapse') return true;
+  const overflowX = lower(style.overflowX);
+  const overflowY = lower(style.overflowY);
+  // the rectangle costs layout: only measured when the overflow could clip
+  if (overflowX === 'hidden' || overflowX === 'clip' || overflowY === 'hidden' || overflowY === 'clip') {
+    const rect = ctx.probe.rect(el);
+    if (rect.width <= 1 || rect.height <= 1) return true;
+  }
+  if (leadingNumber(lower(style.opacity)) === 0) return true;
+  if (leadingNumber(lower(style.fontSize)) === 0 && hasOwnNonBlankText(el)) return true;
+  const clip = lower(style.clip).replace(NO_WHITESPACE, '');
+  if (clip === 'rect(0px,0px,0px,0px)' || clip === 'rect(1px,1px,1px,1px)') return true;
+  const clipPath = lower(style.clipPath).replace(NO_WHITESPACE, '');
+  if (clipPath === 'circle(0)' || clipPath === 'circle(0px)') return true;
+  if (insetHides(clipPath)) return true;
+  if (leadingNumber(lower(style.textIndent)) <= -1000) return true;
+  return false;
+}
+
+/** Article walk: any absolute or fixed element goes, whatever its size and place. */
+export function isAbsoluteElement(el: Element, ctx: FilterContext): boolean {
+  const own = inlineStyle(el, 'position');
+  if (own === 'absolute' || own === 'fixed') return true;
+  const position = lower(ctx.probe.style(el).position);
+  return position === 'absolute' || position === 'fixed';
+}
+
+/** Body walk: fixed always; absolute only when collapsed or placed off screen sideways. */
+export function isOffFlowHiddenElement(el: Element, ctx: FilterContext): boolean {
+  const position = lower(ctx.probe.style(el).position);
+  if (position === 'fixed') return true;
+  if (position !== 'absolute') return false;
+  const rect = ctx.probe.rect(el);
+  return rect.width <= 1 || rect.height <= 1 || rect.right <= 0 || rect.left >= ctx.probe.viewportWidth();
+}
+
+/**
+ * Body walk, on text nodes: only the direct parent's left edge counts. In a
+ * carousel the outer strip may start far left of the screen while the panel
+ * in view starts inside it; the panels out of view start outside.
+ */
+export function isSwipedOffScreenTextNode(node: Text, ctx: FilterContext): boolean {
+  const parent = node.parentNode;
+  if (!isElement(parent)) return false;
+  try {
+    const left = ctx.probe.rect(parent).left;
+    return left < 0 || left > ctx.probe.viewportWidth();
+  } catch {
+    return false;
+  }
+}
+
+export function isSkippedClassOrId(el: Element, ctx: FilterContext): boolean {
+  const { settings } = ctx;
+  let text = `${el.getAttribute('class') ?? ''} ${el.getAttribute('id') ?? ''}`;
+  for (const key of settings.unlikelyKeys) {
+    const value = el.getAttribute(key);
+    if (value) text += ` ${value}`;
+  }
+  if (!found(settings.unlikely, text)) return false;
+  return settings.hostUnlikely || !found(settings.ok, text);
+}
+
+/** Article-walk filter: true accepts; a rejected element goes with its subtree. */
+export function nodeFilter(node: Node, ctx: FilterContext): boolean {
+  if (isText(node)) return true;
+  if (!isElement(node)) return false;
+  const tag = tagOf(node);
+  if (ARTICLE_REJECTED_TAGS.has(tag) && !ctx.settings.nodeFilterException.has(tag)) return false;
+  return !(isSkippedClassOrId(node, ctx) || isHiddenElement(node, ctx) || isAbsoluteElement(node, ctx));
+}
+
+/** Body-walk filter: visibility only; class words and host exceptions play no part. */
+export function fallbackNodeFilter(node: Node, ctx: FilterContext): boolean {
+  if (isText(node)) return !isSwipedOffScreenTextNode(node, ctx);
+  if (!isElement(node)) return false;
+  if (BODY_REJECTED_TAGS.has(tagOf(node))) return false;
+  return !(isHiddenElement(node, ctx) || isOffFlowHiddenElement(node, ctx));
+}
+
+/**
+ * Visits the nodes below `root` in document order that `accept` lets in,
+ * with their depths; a rejected node's subtree is not entered, nor are
+ * frames or shadow trees. `visit` must not change the tree.
+ */
+export function walkBelow(root: Node, rootDepth: number, accept: (node: Node) => boolean, visit: (node: Node, depth: number) => void): void {
+  let node: Node | null = root.firstChild;
+  let depth = rootDepth + 1;
+  while (node) {
+    if (accept(node)) {
+      visit(node, depth);
+      const first: Node | null = node.firstChild;
+      if (first) {
+        node = first;
+        depth++;
+        continue;
+      }
+    }
+    while (node && node !== root && !node.nextSibling) {
+      node = node.parentNode;
+      depth--;
+    }
+    if (!node || node === root) return;
+    node = node.nextSibling;
+  }
+}

@@ -1,0 +1,256 @@
+// The summary parser: finds the article element, walks it into text groups
+// (one group per block of the layout) and walks the body for its visible
+// text. Made afresh for every call that walks the page; keeps no state.
+import { pageLog } from '../page_interface/console.ts';
+import { isElement, isText, nodeDepth, queryAllSafe, queryFirstSafe, tagOf } from '../page_interface/dom.ts';
+import { pageAddress, type PageAddress, type PageContext } from '../page_interface/page.ts';
+import { inlineStyle } from '../page_interface/style.ts';
+import { getTopDomain, hostSettings, lookUpRule } from './rules/lookup.ts';
+import type { RuleTable } from './rules/types.ts';
+import {
+  fallbackNodeFilter,
+  filterSettings,
+  isWhitespaceOnly,
+  nodeFilter,
+  walkBelow,
+  WalkProbe,
+  type FilterContext,
+  type FilterSettings,
+} from './node_filter.ts';
+import { ARTICLE_MAX_LENGTH, ARTICLE_MAX_LENGTH_CJK, CJK_PORTAL_SITE_WORD } from './regexps.ts';
+
+export interface TextRun {
+  /** The run's formatted text. */
+  text: string;
+  /** The page's text node, or in highlight mode the wrapper now holding it. */
+  node: Node;
+}
+
+/** Group index (from 0, consecutive, document order) to the group's runs (never empty). */
+export type TextGroupMap = Map<number, TextRun[]>;
+
+const WHITESPACE_RUN = /[\t\n\r ]+/g;
+
+/** Rendered text of an element; elements without one (SVG, MathML) have none. */
+export function renderedText(el: Element): string {
+  const text = (el as HTMLElement).innerText;
+  return typeof text === 'string' ? text : '';
+}
+
+function isPreformatted(el: Element, probe: WalkProbe): boolean {
+  if (tagOf(el) === 'pre') return true;
+  if (inlineStyle(el, 'white-space') === 'pre') return true;
+  return probe.style(el).whiteSpace.toLowerCase() === 'pre';
+}
+
+/** Computed display exactly "inline"; a line break always starts a block. */
+function isInline(el: Element, probe: WalkProbe): boolean {
+  return tagOf(el) !== 'br' && probe.style(el).display.toLowerCase() === 'inline';
+}
+
+export class ZarnTextSummarizeParser {
+  private readonly address: PageAddress;
+  private readonly settings: FilterSettings;
+
+  constructor(
+    private readonly page: PageContext,
+    private readonly exactRules: RuleTable,
+    private readonly parentRules: RuleTable,
+  ) {
+    this.address = pageAddress(page);
+    this.settings = filterSettings(hostSettings(this.address.host, exactRules));
+  }
+
+  getTopDomain(host: string): string {
+    return getTopDomain(host);
+  }
+
+  /** A fresh probe per walk: styles read in one walk are never reused after the page changed. */
+  private filterContext(): FilterContext {
+    return { settings: this.settings, probe: new WalkProbe(this.page) };
+  }
+
+  nodeFilter(node: Node, ctx: FilterContext = this.filterContext()): boolean {
+    return nodeFilter(node, ctx);
+  }
+
+  fallbackNodeFilter(node: Node, ctx: FilterContext = this.filterContext()): boolean {
+    return fallbackNodeFilter(node, ctx);
+  }
+
+  getArticle(): Element | null {
+    const { host, path, query } = this.address;
+    const rule = lookUpRule({ host, path, query }, this.exactRules, this.parentRules);
+    const doc = this.page.document;
+    let root: Document | ShadowRoot = doc;
+    if (rule.shadowRoot) {
+      const hosts = queryAllSafe(doc, rule.shadowRoot);
+      const shadow = hosts.length > rule.shadowRootPos ? hosts[rule.shadowRootPos].shadowRoot : null;
+      if (shadow) root = shadow;
+    }
+    let best = 0;
+    let article: Element | null = null;
+    for (const selector of rule.selectors) {
+      const matches = queryAllSafe(root, selector);
+      if (matches.length <= rule.pos) continue;
+      const chosen = matches[rule.pos];
+      const length = renderedText(chosen).length;
+      if (length === 0 || length <= best) continue;
+      article = chosen;
+      if (rule.ignoreClass && rule.ignorePos !== null && (chosen.getAttribute('class') ?? '').includes(rule.ignoreClass)) {
+        article = matches[rule.ignorePos] ?? null;
+      }
+      best = length;
+    }
+    return article ?? queryFirstSafe(root, '[itemprop="articleBody"]');
+  }
+
+  /**
+   * Walks the article into text groups. The walk reads the whole article
+   * first and wraps text nodes (highlight mode) only afterwards, so that no
+   * style or layout is read from a page that the walk has already changed.
+   */
+  parse(isHighlight: boolean): TextGroupMap {
+    const article = this.getArticle();
+    if (!article) {
+      pageLog('no article');
+      return new Map();
+    }
+    const ctx = this.filterContext();
+    const nodes: Node[] = [];
+    const depths: number[] = [];
+    walkBelow(
+      article,
+      nodeDepth(article),
+      (node) => nodeFilter(node, ctx),
+      (node, depth) => {
+        nodes.push(node);
+        depths.push(depth);
+      },
+    );
+    const map = groupRuns(nodes, depths, ctx.probe);
+    if (isHighlight) wrapRuns(map, article.ownerDocument);
+    return this.isArticle(map) ? map : new Map();
+  }
+
+  isArticle(map: TextGroupMap): boolean {
+    const { path, fragment, href } = this.address;
+    if (path === '/' && (fragment === '' || fragment === '#')) return false;
+    const portal = href.includes(CJK_PORTAL_SITE_WORD);
+    const threshold = portal ? ARTICLE_MAX_LENGTH_CJK : ARTICLE_MAX_LENGTH;
+    let total = 0;
+    for (const runs of map.values()) {
+      total += runs.map((r) => r.text).join('').trim().length;
+      if (total > threshold) return true;
+    }
+    pageLog(`[isArticle] text length: ${total}`);
+    pageLog(`[isArticle] portal threshold: ${portal}`);
+    pageLog(`[isArticle] threshold: ${threshold}`);
+    return false;
+  }
+
+  extractVisibleText(): string {
+    const body = this.page.document.body;
+    if (!body) return '';
+    const ctx = this.filterContext();
+    const pieces: string[] = [];
+    walkBelow(
+      body,
+      nodeDepth(body),
+      (node) => fallbackNodeFilter(node, ctx),
+      (node) => {
+        if (!isText(node) || isWhitespaceOnly(node.data)) return;
+        const piece = node.data.replace(WHITESPACE_RUN, ' ').trim();
+        if (piece) pieces.push(piece);
+      },
+    );
+    return pieces.join(' ');
+  }
+}
+
+/**
+ * The group walk over the accepted nodes (document order, with depths).
+ * A block's start, and the return from a deeper block to a shallower level,
+ * close the open group; inline elements join the text around them.
+ */
+function groupRuns(nodes: readonly Node[], depths: readonly number[], probe: WalkProbe): TextGroupMap {
+  const map: TextGroupMap = new Map();
+  const stack: number[] = [];
+  let boundary = false;
+  let pre = false;
+  let preDepth = 0;
+  let i = 0;
+  const popFrom = (depth: number) => {
+    while (stack.length > 0 && stack[stack.length - 1] >= depth) stack.pop();
+  };
+  while (i < nodes.length) {
+    const runs: TextRun[] = [];
+    while (i < nodes.length) {
+      const node = nodes[i];
+      const depth = depths[i];
+      if (pre && depth <= preDepth) pre = false;
+      // a pre right after a pre starts preformatted content of its own
+      if (!pre && isElement(node) && isPreformatted(node, probe)) {
+        pre = true;
+        preDepth = depth;
+      }
+      const top = stack.length > 0 ? stack[stack.length - 1] : -1;
+      if (isElement(node)) {
+        const inline = isInline(node, probe);
+        i++;
+        if (stack.length > 0 && depth <= top) {
+          popFrom(depth);
+          if (!inline) stack.push(depth);
+          boundary = true;
+          break;
+        }
+        if (!inline) {
+          stack.push(depth);
+          boundary = true;
+          break;
+        }
+        boundary = false;
+        continue;
+      }
+      if (!isText(node)) {
+        i++;
+        continue;
+      }
+      if (stack.length > 0 && depth <= top) {
+        // the same text node opens the next group
+        popFrom(depth);
+        boundary = true;
+        break;
+      }
+      i++;
+      const raw = node.data;
+      if ((!pre && raw.length !== 1 && isWhitespaceOnly(raw)) || raw === '\n') continue;
+      let text = raw;
+      if (!pre) {
+        text = raw.replace(WHITESPACE_RUN, ' ');
+        if (boundary && text.startsWith(' ')) text = text.slice(1);
+      }
+      if (text === '') continue;
+      runs.push({ text, node });
+      boundary = false;
+    }
+    if (runs.length > 0) map.set(map.size, runs);
+  }
+  return map;
+}
+
+/** Puts each run's text node into a highlight wrapper; the wrapper becomes the run's node. */
+function wrapRuns(map: TextGroupMap, doc: Document): void {
+  for (const runs of map.values()) {
+    for (const run of runs) {
+      const text = run.node;
+      const parent = text.parentNode;
+      if (!parent) continue;
+      const wrapper = doc.createElement('span');
+      wrapper.style.setProperty('all', 'unset');
+      parent.replaceChild(wrapper, text);
+      wrapper.appendChild(text);
+      run.node = wrapper;
+    }
+  }
+}
