@@ -7,6 +7,8 @@ export class ZarnReadAloudPageState {
   has_user_action: boolean;
   readonly #listeners = new Teardown();
   readonly #doc: Document;
+  /** Undo of the touch end listener on the current touch's own target. */
+  #targetEnd: (() => void) | null = null;
 
   constructor(is_touch: boolean, has_user_action: boolean, doc: Document = document) {
     this.is_touch = is_touch;
@@ -26,9 +28,10 @@ export class ZarnReadAloudPageState {
     this.has_user_action = value;
   }
 
-  handleTouchStart = (): void => {
+  handleTouchStart = (event?: Event): void => {
     this.is_touch = true;
     this.has_user_action = true;
+    if (event && event.type === 'touchstart') this.#followTouchTarget(event.target);
   };
 
   handleTouchMove = (): void => {
@@ -38,6 +41,27 @@ export class ZarnReadAloudPageState {
   handleTouchEnd = (): void => {
     this.is_touch = false;
   };
+
+  /**
+   * Touch events go to the node the touch began on. When that node is one of
+   * our sentence elements and a highlight request takes it out of the page
+   * meanwhile, the touch end no longer reaches the document, and the page
+   * would stop scrolling for the rest of the reading. So the end is also
+   * heard on the target itself.
+   */
+  #followTouchTarget(target: EventTarget | null): void {
+    this.#targetEnd?.();
+    this.#targetEnd = null;
+    if (!target || target === this.#doc || typeof (target as Node).addEventListener !== 'function') return;
+    const onEnd = () => {
+      this.handleTouchEnd();
+      this.#targetEnd?.();
+      this.#targetEnd = null;
+    };
+    const options = { passive: true };
+    target.addEventListener('touchend', onEnd, options);
+    this.#targetEnd = () => target.removeEventListener('touchend', onEnd);
+  }
 
   /** Five listeners; passive, they never stop or cancel an event. */
   initMouseAndTouchListener(): void {
@@ -51,5 +75,7 @@ export class ZarnReadAloudPageState {
 
   clear(): void {
     this.#listeners.run();
+    this.#targetEnd?.();
+    this.#targetEnd = null;
   }
 }
