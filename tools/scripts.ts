@@ -97,6 +97,8 @@ export const SCRIPTS: ScriptDef[] = [
     entry: 'src/smart_shopping/smart_shopping_index.ts',
     guard: 'none',
     windowNames: ['FerrowInterface', 'activateAutoCouponsCb_fw', 'interruptAutoCouponsCb_fw'],
+    // one-shot answers to coupon requests, and the activation callback named in each panel event
+    windowNamePrefixes: ['findCouponsAndTemplatesCb_', 'activateAutoCouponsCb_'],
   },
 ];
 

@@ -14,3 +14,12 @@ declare let __zarn_completion: unknown;
 export function complete(value: unknown): void {
   __zarn_completion = value;
 }
+
+/** Removes a page-wide name this script published (one-shot callbacks). */
+export function unpublish(name: string): void {
+  try {
+    delete (window as unknown as Record<string, unknown>)[name];
+  } catch {
+    // a non-configurable name cannot have been ours
+  }
+}

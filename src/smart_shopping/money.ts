@@ -1,0 +1,82 @@
+// Reads a money amount out of a shop's own text ("Total: £1,234.56",
+// "1.234,56 €", "USD 12.50"). Shops write amounts in every local style, so
+// the patterns go from the most specific separator layout to the loosest.
+
+export interface Money {
+  /** 0 when nothing could be read. */
+  amount: number;
+  /** An ISO code, the symbol or letters beside the number, or empty. */
+  currency: string;
+}
+
+// "KR" before "KRW": the order is the order codes are tried in.
+const CURRENCY_CODES = [
+  'AED', 'AUD', 'CAD', 'CHF', 'CNY', 'DKK', 'EUR', 'GBP', 'HKD', 'INR', 'JPY', 'KR',
+  'KRW', 'KWD', 'NOK', 'NZD', 'QAR', 'SAR', 'SEK', 'SGD', 'TRY', 'USD', 'ZAR',
+] as const;
+
+const CODE_BEFORE_NUMBER = CURRENCY_CODES.map((code) => [code, new RegExp(`${code}(\\d+[,.]?\\d*)`, 'i')] as const);
+const CODE_AS_WORD = CURRENCY_CODES.map((code) => [code, new RegExp(`\\b${code}\\b`, 'i')] as const);
+
+/** The leading decimal number of a prepared text: digits with at most one point; 0 when none. */
+function readNumber(text: string): number {
+  const m = /^(?:\d+(?:\.\d*)?|\.\d+)/.exec(text);
+  return m ? Number(m[0]) : 0;
+}
+
+const trimmed = (s: string | undefined): string => (s ?? '').trim();
+
+interface AmountPattern {
+  re: RegExp;
+  amount: (m: RegExpExecArray) => string;
+  currency: (m: RegExpExecArray) => string;
+}
+
+const firstOrThird = (m: RegExpExecArray): string => trimmed(m[1]) || trimmed(m[3]);
+
+const AMOUNT_PATTERNS: AmountPattern[] = [
+  // 1.234,56
+  { re: /^([^0-9.,\n]*)\s*(\d{1,3}(?:\.\d{3})+,\d{2})\s*([^0-9.,\n]*)$/, amount: (m) => m[2].replace(/\./g, '').replace(',', '.'), currency: firstOrThird },
+  // 1234,5
+  { re: /^([^0-9.,\n]*)\s*(\d{4,},\d{1,2})\s*([^0-9.,\n]*)$/, amount: (m) => m[2].replace(',', '.'), currency: firstOrThird },
+  // 1,234.56 and the Indian 1,23,456.78
+  { re: /^([^0-9.,\n]*)\s*(\d{1,2}(?:,\d{2})*,\d{3}(?:\.\d{1,2})?)\s*([^0-9.,\n]*)$/, amount: (m) => m[2].replace(/,/g, ''), currency: firstOrThird },
+  // 1,234.5 or 12.50, symbol on either side
+  { re: /^([^\d.,]+)?(\d{1,3}(,\d{3})*(\.\d+)?)\s?([^\d.,]+)?$/, amount: (m) => m[2].replace(/,/g, ''), currency: (m) => trimmed(m[1]) || trimmed(m[5]) },
+  { re: /^([^0-9.,\n]*)\s*(\d{1,3}(?:[.,]\d{3})*(?:,\d{2})?)$/, amount: (m) => m[2].replace(/[^\d,]/g, '').replace(/,/g, '.'), currency: (m) => trimmed(m[1]) },
+  { re: /^([^0-9.,\n]*)\s*(\d{1,3}(?:[.,]\d{3})*(?:[.,]\d{2})?)$/, amount: (m) => m[2].replace(/[^\d.]/g, ''), currency: (m) => trimmed(m[1]) },
+  { re: /^([^0-9.,\n]*)\s*(\d+(?:\.\d{2})?)$/, amount: (m) => m[2], currency: (m) => trimmed(m[1]) },
+  { re: /^(\d+\.?\d*)\s*([^0-9.,\n]*)$/, amount: (m) => m[1].replace(/[^\d.]/g, ''), currency: (m) => trimmed(m[2]) },
+  { re: /^(\d+,\d*)\s*([^0-9.,\n]*)$/, amount: (m) => m[1].replace(/[^\d,]/g, '').replace(/,/g, '.'), currency: (m) => trimmed(m[2]) },
+];
+
+export function extractMoney(text: string): Money {
+  const source = typeof text === 'string' ? text : '';
+
+  // An ISO code written against the number decides at once; a comma there is
+  // always a thousands separator.
+  for (const [code, re] of CODE_BEFORE_NUMBER) {
+    const m = re.exec(source);
+    if (m) return { amount: readNumber(m[1].replace(/,/g, '')), currency: code };
+  }
+
+  let currency = '';
+  for (const [code, re] of CODE_AS_WORD) {
+    if (re.test(source)) {
+      currency = code;
+      break;
+    }
+  }
+
+  let cleaned = source.trim().replace(/[A-Za-z\s:'\u2019]/g, '');
+  // "Rs." loses its letters but would keep a lone point
+  cleaned = cleaned.replace(/([^\d])\.$/, '$1');
+
+  for (const pattern of AMOUNT_PATTERNS) {
+    const m = pattern.re.exec(cleaned);
+    if (!m) continue;
+    const amount = readNumber(pattern.amount(m));
+    return { amount, currency: currency || pattern.currency(m) };
+  }
+  return { amount: 0, currency };
+}
