@@ -82,7 +82,7 @@ const DEMO_TEMPLATE_BASE = {
   failureAlertSelector: '.promo-error',
   failureCheckFrequency: 2,
   finalPriceSelector: '.order-total',
-  removeCodeSelector: '.promo-remove',
+  removeCodeSelector: '.promo-applied:not([hidden]) .promo-remove',
   betweenCodesTimeout: 400,
   preAppliedCodeSelector: '.promo-applied:not([hidden]) .applied-code',
   preAppliedSavingsSelector: '.promo-applied:not([hidden]) .applied-savings',
