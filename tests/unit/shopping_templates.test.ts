@@ -132,3 +132,33 @@ describe('storage adapter and message bus', () => {
     assert.deepEqual(await quiet.messagingService.sendMessage({ type: 'y' }), {});
   });
 });
+
+describe('FERROW_CONFIG readers', () => {
+  test('enabled unless a defined false-like value; run settings with their defaults', async () => {
+    const { isAutoCouponsEnabled, readRunConfig } = await import('../../src/smart_shopping/config.ts');
+    const enabled: Array<[unknown, boolean]> = [
+      [undefined, true],
+      [{}, true],
+      [{ isAutoCouponsEnabled: null }, true],
+      [{ isAutoCouponsEnabled: 'yes' }, true],
+      [{ isAutoCouponsEnabled: 0 }, false],
+      [{ isAutoCouponsEnabled: '' }, false],
+      [{ isAutoCouponsEnabled: false }, false],
+      [{ isAutoCouponsEnabled: NaN }, false],
+    ];
+    for (const [config, expected] of enabled) assert.equal(isAutoCouponsEnabled(config as never), expected, JSON.stringify(config));
+    assert.deepEqual(readRunConfig(undefined), { maxAutoCouponsToApply: 10, preWarmEnabled: true, preWarmStanddownOnExistingCoupon: false });
+    assert.deepEqual(readRunConfig({ maxAutoCouponsToApply: 3, preWarmDisabled: 1, preWarmStanddownOnExistingCoupon: 'y' }), {
+      maxAutoCouponsToApply: 3,
+      preWarmEnabled: false,
+      preWarmStanddownOnExistingCoupon: true,
+    });
+    assert.equal(readRunConfig({ maxAutoCouponsToApply: '5' }).maxAutoCouponsToApply, 10);
+    const hostile = Object.defineProperty({}, 'isAutoCouponsEnabled', {
+      get() {
+        throw new Error('no');
+      },
+    });
+    assert.equal(isAutoCouponsEnabled(hostile), true);
+  });
+});

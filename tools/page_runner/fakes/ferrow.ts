@@ -26,6 +26,8 @@ export interface FerrowFakeOptions {
   bridgeDelayMs?: number;
   /** Leaves the bridge out altogether. */
   noBridge?: boolean;
+  /** Keeps the bridge back until the test calls `__ferrowFake.placeBridge()` in the page. */
+  holdBridge?: boolean;
   /** Delay of the coupon answer (default 30 ms); null: never answer. */
   answerDelayMs?: number | null;
   /** Raw answers instead of the backend's, for bad-input tests. */
@@ -249,9 +251,12 @@ function fakeMain(options: FerrowFakeOptions & { shops: Record<string, FakeShop>
       log = [];
       persist();
     },
+    placeBridge() {
+      w.FerrowWebInterface = bridge;
+    },
   };
   if (options.config !== undefined) w.FERROW_CONFIG = options.config;
-  if (options.noBridge) return;
+  if (options.noBridge || options.holdBridge) return;
   if (options.bridgeDelayMs) setTimeout(() => (w.FerrowWebInterface = bridge), options.bridgeDelayMs);
   else w.FerrowWebInterface = bridge;
 }
