@@ -217,7 +217,7 @@ describe('ZarnTextExtractVisibleText', () => {
       const before = await page.evaluate(() => document.documentElement.outerHTML);
       const text = await page.call<string>('ZarnTextExtractVisibleText');
       assert.equal(await page.evaluate(() => document.documentElement.outerHTML), before, 'the body walk changes nothing');
-      assert.doesNotMatch(text, /[\n\t]|  /);
+      assert.doesNotMatch(text, /[\n\t]| {2}/);
       for (const kept of ['Plain text', 'Overflowing box', 'Heading', 'Picture Caption', 'Absolute on screen', 'Slide three', 'One Two', 'At zero', 'Exactly at the right edge', 'Comments']) {
         assert.ok(text.includes(kept), `keeps "${kept}"`);
       }
