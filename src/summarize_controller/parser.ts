@@ -239,13 +239,21 @@ function groupRuns(nodes: readonly Node[], depths: readonly number[], probe: Wal
   return map;
 }
 
-/** Puts each run's text node into a highlight wrapper; the wrapper becomes the run's node. */
+const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+
+/**
+ * Puts each run's text node into a highlight wrapper; the wrapper becomes
+ * the run's node. Text of an SVG label stays as it is: an HTML span inside
+ * SVG text is not rendered, so wrapping it would take the label off the page
+ * for good. Such a run keeps its text node and is never marked.
+ */
 function wrapRuns(map: TextGroupMap, doc: Document): void {
   for (const runs of map.values()) {
     for (const run of runs) {
       const text = run.node;
       const parent = text.parentNode;
       if (!parent) continue;
+      if (isElement(parent) && parent.namespaceURI !== HTML_NAMESPACE) continue;
       const wrapper = doc.createElement('span');
       wrapper.style.setProperty('all', 'unset');
       parent.replaceChild(wrapper, text);

@@ -94,6 +94,16 @@ describe('search and marks', () => {
     });
   });
 
+  test('SVG labels are read but never wrapped: an HTML span would take them off the page', async () => {
+    await withPage('<p>Before the chart.</p><svg width="200" height="40"><text x="0" y="20">Chart label text</text></svg><p>After the chart.</p>', async (page) => {
+      const record = await page.call<{ sentences: Record<string, string> }>('ZarnTextGetSentences');
+      assert.ok(Object.values(record.sentences).includes('Chart label text'));
+      assert.equal(await page.call('ZarnTextHighlight', 'After the chart.'), 1);
+      assert.deepEqual(await page.evaluate(() => Array.from(document.querySelector('svg text')!.childNodes, (n) => n.nodeType)), [3]);
+      assert.ok(await page.evaluate(() => (document.querySelector('svg text') as SVGTextElement).getComputedTextLength() > 0));
+    });
+  });
+
   test('white space of a marked run is collapsed on the page', async () => {
     await withPage('<p>Some   spaced\n  text here.</p>', async (page) => {
       assert.equal(await page.call('ZarnTextHighlight', 'spaced text'), 1);

@@ -1,0 +1,115 @@
+// Summary benchmark: the sentence request, the body walk, a first highlight
+// (walk in highlight mode, search, marks) and a second one (search only) on
+// generated pages of 1,000, 4,000 and 16,000 paragraphs and on the largest
+// saved pages, beside document.body.innerText of the same page in the same run.
+//
+// Run: npx tsx bench/summary.ts   (build first: npx tsx tools/build.ts --no-typecheck summarize_controller)
+import { statSync } from 'node:fs';
+import { PageRunner, type RunnerPage } from '../tools/page_runner/runner.ts';
+import { corpusPages } from '../tests/corpus.ts';
+import { articlePage } from './generate_pages.ts';
+
+const SIZES = [1000, 4000, 16000];
+const LARGEST_CORPUS = 3;
+
+interface Measure {
+  innerText: number;
+  sentences: number;
+  visible: number;
+  firstHighlight: number;
+  nextHighlight: number;
+  groups: number;
+  found: number;
+}
+
+async function measure(page: RunnerPage): Promise<Measure> {
+  await page.evaluateScript('summarize_controller');
+  return page.evaluate(() => {
+    const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
+    const inner: number[] = [];
+    const sentences: number[] = [];
+    const visible: number[] = [];
+    let result: { sentences: Record<string, string> } = { sentences: {} };
+    for (let i = 0; i < 3; i++) {
+      void document.body.offsetHeight;
+      let t = performance.now();
+      void document.body.innerText.length;
+      inner.push(performance.now() - t);
+      t = performance.now();
+      result = w.ZarnTextGetSentences() as typeof result;
+      sentences.push(performance.now() - t);
+      t = performance.now();
+      w.ZarnTextExtractVisibleText();
+      visible.push(performance.now() - t);
+    }
+    const groups = Object.values(result.sentences);
+    // sentences from three places of the article, as a summary would quote them
+    const picks = [0, Math.floor(groups.length / 2), groups.length - 1]
+      .map((i) => (groups[i] ?? '').trim().split(/(?<=[.!?])\s+/)[0])
+      .filter((s) => s.length > 0);
+    void document.body.offsetHeight;
+    let t = performance.now();
+    const found = w.ZarnTextHighlight(picks.join('#')) as number;
+    void document.body.offsetHeight;
+    const firstHighlight = performance.now() - t;
+    t = performance.now();
+    w.ZarnTextHighlight(picks.slice().reverse().join('#'));
+    void document.body.offsetHeight;
+    const nextHighlight = performance.now() - t;
+    w.ZarnTextUnHighlight();
+    // the middle of three runs (no named functions in here: tsx would wrap them in a helper the page does not have)
+    const [mInner, mSentences, mVisible] = [inner, sentences, visible].map((v) => v.sort((a, b) => a - b)[1]);
+    return { innerText: mInner, sentences: mSentences, visible: mVisible, firstHighlight, nextHighlight, groups: groups.length, found };
+  });
+}
+
+const fmt = (n: number) => n.toFixed(2).padStart(9);
+const ratio = (n: number, base: number) => `x${(n / Math.max(base, 0.01)).toFixed(1)}`.padStart(7);
+
+function row(name: string, m: Measure): void {
+  console.log(`${name} (${m.groups} groups, ${m.found} found)`);
+  console.log(`  innerText          ${fmt(m.innerText)} ms`);
+  console.log(`  sentences          ${fmt(m.sentences)} ms ${ratio(m.sentences, m.innerText)} innerText`);
+  console.log(`  visible text       ${fmt(m.visible)} ms ${ratio(m.visible, m.innerText)} innerText`);
+  console.log(`  first highlight    ${fmt(m.firstHighlight)} ms ${ratio(m.firstHighlight, m.innerText)} innerText (walk, wrap, marks, layout)`);
+  console.log(`  next highlight     ${fmt(m.nextHighlight)} ms ${ratio(m.nextHighlight, m.innerText)} innerText (search and marks only)`);
+}
+
+async function main(): Promise<void> {
+  const runner = await PageRunner.launch();
+  const generated = new Map<number, Measure>();
+  try {
+    for (const n of SIZES) {
+      const page = await runner.open({ html: articlePage(n), url: `https://news.example.com/2026/12/harbour-lights-${n}`, timeoutMs: 120000 });
+      try {
+        const m = await measure(page);
+        generated.set(n, m);
+        row(`${n} paragraphs`, m);
+      } finally {
+        await page.close();
+      }
+    }
+    const largest = corpusPages()
+      .map((c) => ({ c, size: statSync(c.file).size }))
+      .sort((a, b) => b.size - a.size)
+      .slice(0, LARGEST_CORPUS);
+    for (const { c } of largest) {
+      const page = await runner.open({ file: c.file, url: c.url, pageScripts: false });
+      try {
+        row(c.name, await measure(page));
+      } finally {
+        await page.close();
+      }
+    }
+  } finally {
+    await runner.close();
+  }
+  const small = generated.get(SIZES[0]);
+  const big = generated.get(SIZES[SIZES.length - 1]);
+  if (small && big) {
+    const factor = SIZES[SIZES.length - 1] / SIZES[0];
+    console.log(`\ngrowth over x${factor} paragraphs: sentences x${(big.sentences / small.sentences).toFixed(1)}, visible text x${(big.visible / small.visible).toFixed(1)}, first highlight x${(big.firstHighlight / small.firstHighlight).toFixed(1)} (innerText x${(big.innerText / small.innerText).toFixed(1)})`);
+  }
+}
+
+await main();
