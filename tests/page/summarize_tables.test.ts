@@ -1,0 +1,111 @@
+// The summary site rule tables against a real engine: every selector parses,
+// and on the saved real pages of hosts the tables serve, the rule picks the
+// element that holds the story.
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { corpusPages } from '../corpus.ts';
+import { pageWith, useRunner } from './harness.ts';
+import { lookUpRule, type RuleMatch } from '../../src/summarize_controller/rules/lookup.ts';
+import { ZARN_TEXT_EXTRACT_RULES } from '../../src/summarize_controller/rules/extract_rules.ts';
+import { ZARN_TEXT_TLD_EXTRACT_RULES } from '../../src/summarize_controller/rules/tld_extract_rules.ts';
+
+const runner = useRunner();
+
+// Saved pages that are not one story: the rule must find nothing there.
+const NOT_A_STORY = new Set(['nytimes-5']);
+
+describe('selectors of both tables', () => {
+  test('every selector parses in Chromium', async () => {
+    const selectors = new Set<string>();
+    for (const table of [ZARN_TEXT_EXTRACT_RULES, ZARN_TEXT_TLD_EXTRACT_RULES]) {
+      for (const entry of Object.values(table)) {
+        for (const rule of entry.paths) {
+          for (const s of [rule.article_selector, ...(rule.article_selectors ?? []), rule.shadow_root]) if (s) selectors.add(s);
+        }
+      }
+    }
+    const page = await runner().open({ html: pageWith('<article><p>x</p></article>'), pageScripts: false });
+    try {
+      const broken = await page.evaluate((list) => list.filter((s) => {
+        try {
+          document.querySelector(s);
+          return false;
+        } catch {
+          return true;
+        }
+      }), [...selectors]);
+      assert.deepEqual(broken, []);
+      assert.ok(selectors.size > 50);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+/** Longer lines of the reference text, the ones worth finding in the chosen element. */
+function referenceLines(name: string, file: string, lang: string): string[] {
+  const minimum = /^(zh|ja|ko)/.test(lang) ? 15 : 50;
+  return readFileSync(file.replace(/source\.html$/, 'expected.txt'), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.length >= minimum)
+    .map((line) => line.slice(0, 40));
+}
+
+describe('rules on saved real pages', () => {
+  const served = corpusPages().flatMap((p) => {
+    const u = new URL(p.url);
+    const match = lookUpRule({ host: u.hostname.toLowerCase(), path: u.pathname, query: u.search }, ZARN_TEXT_EXTRACT_RULES, ZARN_TEXT_TLD_EXTRACT_RULES);
+    return match.found ? [{ page: p, match }] : [];
+  });
+
+  test('the tables serve the saved pages of the sites they name', () => {
+    const names = served.map((s) => s.page.name);
+    for (const expected of ['bbc-1', 'guardian-1', 'nytimes-1', 'lemonde-1', 'folha', 'heise', 'cnn', 'blogger', 'pixnet', 'yahoo-4']) {
+      assert.ok(names.includes(expected), `${expected} is not served`);
+    }
+  });
+
+  for (const { page: p, match } of served) {
+    test(`${p.name}: ${match.selectors.join(' | ')} at ${match.pos}`, async () => {
+      const page = await runner().open({ file: p.file, url: p.url, pageScripts: false });
+      try {
+        const text = await page.evaluate((m: RuleMatch) => {
+          // The article choice: shadow host, then the longest chosen text over the candidates.
+          let root: ParentNode = document;
+          if (m.shadowRoot) {
+            const host = document.querySelectorAll(m.shadowRoot)[m.shadowRootPos];
+            if (host && host.shadowRoot) root = host.shadowRoot;
+          }
+          let best = 0;
+          let chosen: Element | null = null;
+          for (const selector of m.selectors) {
+            const all = Array.from(root.querySelectorAll(selector));
+            const el = all[m.pos] as HTMLElement | undefined;
+            const length = el ? (el.innerText || '').length : 0;
+            if (!el || length === 0 || length <= best) continue;
+            chosen = el;
+            if (m.ignoreClass && m.ignorePos && (el.getAttribute('class') ?? '').includes(m.ignoreClass)) chosen = all[m.ignorePos] ?? null;
+            best = length;
+          }
+          return chosen ? (chosen as HTMLElement).innerText : null;
+        }, match);
+        if (NOT_A_STORY.has(p.name)) {
+          assert.equal(text, null, 'a page that is not one story gets no element');
+          return;
+        }
+        assert.ok(text !== null, 'no element chosen');
+        const lines = referenceLines(p.name, p.file, p.lang);
+        const flat = text.replace(/\s+/g, ' ');
+        const found = lines.filter((line) => flat.includes(line.replace(/\s+/g, ' ')));
+        assert.ok(lines.length > 0);
+        assert.ok(found.length / lines.length >= 0.6, `${found.length} of ${lines.length} reference lines in the chosen element`);
+        // the element is the story, not the whole page around it
+        assert.ok(text.length < p.expectedTextChars * 4 + 2000, `chosen text of ${text.length} for a story of ${p.expectedTextChars}`);
+      } finally {
+        await page.close();
+      }
+    });
+  }
+});
