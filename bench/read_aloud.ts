@@ -1,0 +1,155 @@
+// Read-aloud benchmark: the sentence request and a full reading (one
+// highlight request per word of the first 200 sentences) on generated pages
+// of 1,000, 4,000 and 16,000 paragraphs and on the largest saved pages,
+// beside document.body.innerText of the same page in the same run.
+//
+// Run: npx tsx bench/read_aloud.ts   (build first: npx tsx tools/build.ts --no-typecheck read_aloud)
+import { statSync } from 'node:fs';
+import { PageRunner, type RunnerPage } from '../tools/page_runner/runner.ts';
+import { corpusPages } from '../tests/corpus.ts';
+import { articlePage } from './generate_pages.ts';
+
+const SIZES = [1000, 4000, 16000];
+const READ_SENTENCES = 200;
+const LARGEST_CORPUS = 3;
+
+interface Spread {
+  count: number;
+  mean: number;
+  p95: number;
+  max: number;
+}
+
+interface Measure {
+  innerText: number;
+  /** One text node wrapped in an element, then layout: the engine's least cost of any change that scrolls. */
+  changeAndLayout: number;
+  sentences: number;
+  groups: number;
+  /** First word of a sentence: highlights the group and scrolls (which lays the page out). */
+  first: Spread;
+  /** Next words of the same sentence: no scroll. */
+  next: Spread;
+}
+
+async function measure(page: RunnerPage): Promise<Measure> {
+  await page.evaluateScript('read_aloud');
+  return page.evaluate(({ readSentences }) => {
+    const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
+    const inner: number[] = [];
+    const sentencesTimes: number[] = [];
+    let result: { sentences: Record<string, string> } = { sentences: {} };
+    for (let i = 0; i < 3; i++) {
+      let t = performance.now();
+      void document.body.innerText.length;
+      inner.push(performance.now() - t);
+      w.ZarnReadAloudClear();
+      t = performance.now();
+      result = w.ZarnReadAloudTextGetSentences() as typeof result;
+      sentencesTimes.push(performance.now() - t);
+    }
+    const first: number[] = [];
+    const next: number[] = [];
+    const keys = Object.keys(result.sentences).slice(0, readSentences);
+    for (const key of keys) {
+      const text = result.sentences[key];
+      let index = 0;
+      for (const m of text.matchAll(/\S+/g)) {
+        // a scrolling request starts from a laid-out page, so it pays only for its own change
+        if (index === 0) void document.body.offsetHeight;
+        const t = performance.now();
+        w.ZarnReadAloudTextHighlight(Number(key), m.index, (m.index ?? 0) + m[0].length, false, false, false);
+        (index++ === 0 ? first : next).push(performance.now() - t);
+      }
+    }
+    w.ZarnReadAloudClear();
+    const change: number[] = [];
+    const paragraphs = document.querySelectorAll('p');
+    for (let i = 0; i < 5 && i < paragraphs.length; i++) {
+      const text = paragraphs[i].firstChild;
+      if (!text) continue;
+      void document.body.offsetHeight;
+      const t = performance.now();
+      const wrapper = document.createElement('span');
+      text.replaceWith(wrapper);
+      wrapper.append(text);
+      void document.body.offsetHeight;
+      change.push(performance.now() - t);
+      wrapper.replaceWith(text);
+    }
+    // (no named functions in here: tsx would wrap them in a helper the page does not have)
+    const [firstSpread, nextSpread] = [first, next].map((v) => {
+      v.sort((a, b) => a - b);
+      return { count: v.length, mean: v.reduce((a, b) => a + b, 0) / Math.max(v.length, 1), p95: v[Math.floor(v.length * 0.95)] ?? 0, max: v[v.length - 1] ?? 0 };
+    });
+    return {
+      // the middle of three runs
+      innerText: [...inner].sort((a, b) => a - b)[1],
+      changeAndLayout: change.sort((a, b) => a - b)[Math.floor(change.length / 2)] ?? 0,
+      sentences: [...sentencesTimes].sort((a, b) => a - b)[1],
+      groups: Object.keys(result.sentences).length,
+      first: firstSpread,
+      next: nextSpread,
+    };
+  }, { readSentences: READ_SENTENCES });
+}
+
+const fmt = (n: number) => n.toFixed(2).padStart(8);
+const spreadText = (s: Spread) => `${String(s.count).padStart(5)}: mean ${fmt(s.mean)} p95 ${fmt(s.p95)} max ${fmt(s.max)} ms`;
+
+function row(name: string, m: Measure): void {
+  console.log(`${name} (${m.groups} groups)`);
+  console.log(`  innerText ${fmt(m.innerText)} ms   sentences ${fmt(m.sentences)} ms (x${(m.sentences / m.innerText).toFixed(1)} innerText)   one node change + layout ${fmt(m.changeAndLayout)} ms`);
+  console.log(`  first word of a sentence (scrolls) ${spreadText(m.first)}   (max x${(m.first.max / Math.max(m.changeAndLayout, 0.01)).toFixed(1)} of one node change + layout)`);
+  console.log(`  next word of the sentence          ${spreadText(m.next)}`);
+}
+
+async function main(): Promise<void> {
+  const runner = await PageRunner.launch();
+  const generated = new Map<number, Measure>();
+  try {
+    for (const n of SIZES) {
+      const page = await runner.open({ html: articlePage(n), url: `https://news.example.com/2026/12/harbour-lights-${n}`, timeoutMs: 120000 });
+      try {
+        const m = await measure(page);
+        generated.set(n, m);
+        row(`${n} paragraphs`, m);
+      } finally {
+        await page.close();
+      }
+    }
+    const largest = corpusPages()
+      .map((c) => ({ c, size: statSync(c.file).size }))
+      .sort((a, b) => b.size - a.size)
+      .slice(0, LARGEST_CORPUS);
+    for (const { c } of largest) {
+      const page = await runner.open({ file: c.file, url: c.url, pageScripts: false });
+      try {
+        row(c.name, await measure(page));
+      } finally {
+        await page.close();
+      }
+    }
+  } finally {
+    await runner.close();
+  }
+
+  const small = generated.get(SIZES[0])!;
+  const big = generated.get(SIZES[SIZES.length - 1])!;
+  const factor = SIZES[SIZES.length - 1] / SIZES[0];
+  const growth = big.sentences / small.sentences;
+  const baseGrowth = big.innerText / small.innerText;
+  console.log(`\ngrowth ${SIZES[0]} -> ${SIZES[SIZES.length - 1]} paragraphs (x${factor}): sentences x${growth.toFixed(1)}, innerText x${baseGrowth.toFixed(1)}`);
+  console.log(`target linear growth (at most x${(factor * 1.25).toFixed(0)}): ${growth <= factor * 1.25 ? 'holds' : 'MISSED'}`);
+  const limit = big.sentences / 100;
+  console.log(`1/100 of sentences on ${SIZES[SIZES.length - 1]} paragraphs: ${limit.toFixed(2)} ms`);
+  console.log(`target next-word request under it (max ${big.next.max.toFixed(2)} ms): ${big.next.max < limit ? 'holds' : 'MISSED'}`);
+  console.log(`target first-word request under it (max ${big.first.max.toFixed(2)} ms, mean ${big.first.mean.toFixed(2)} ms): ${big.first.max < limit ? 'holds' : 'MISSED'}` +
+    `; the engine's own layout after one node change costs ${big.changeAndLayout.toFixed(2)} ms on this page (${big.changeAndLayout < limit ? 'under' : 'over'} the limit by itself)`);
+  console.log(`first-word request beyond that layout (mean - one node change + layout): ${(big.first.mean - big.changeAndLayout).toFixed(2)} ms: ${big.first.mean - big.changeAndLayout < limit ? 'holds' : 'MISSED'}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
