@@ -2,16 +2,19 @@
 //   page-runner call <script> <EntryFunction> [json args...] [--page <file.html>] [--at <address>] [--screenshot out.png]
 //   page-runner eval <script> [--page <file.html>] [--at <address>]     (prints the completion value)
 //   page-runner demo [--out <dir>]
+//   --native ferrow   places the fake shopping bridge and FERROW_CONFIG in the page first
 import { existsSync } from 'node:fs';
 import { PageRunner, PageRunnerError, loadScript } from './runner.ts';
 import { runDemo } from './demo.ts';
+import { ferrowFakeScript } from './fakes/ferrow.ts';
 
 const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
 
 const USAGE = `usage:
   page-runner call <script> <EntryFunction> [json args...] [--page <file.html>] [--at <address>] [--screenshot out.png]
   page-runner eval <script> [--page <file.html>] [--at <address>] [--screenshot out.png]
-  page-runner demo [--out <dir>]`;
+  page-runner demo [--out <dir>]
+  (call and eval also take --native ferrow: the fake shopping bridge)`;
 
 interface Parsed {
   positional: string[];
@@ -54,10 +57,17 @@ async function main(argv: string[]): Promise<void> {
   if (flags.page !== undefined && !existsSync(flags.page)) throw new PageRunnerError(`page file not found: ${flags.page}`);
   loadScript(script); // unknown or unbuilt scripts fail before Chromium starts
   const args = (command === 'call' ? jsonArgs : [entry, ...jsonArgs].filter(Boolean)).map(parseJsonArg);
+  const initScripts: string[] = [];
+  if (flags.native !== undefined) {
+    if (flags.native !== 'ferrow') throw new PageRunnerError(`unknown native fake: ${flags.native} (known: ferrow)`);
+    initScripts.push(ferrowFakeScript({}));
+  }
   const runner = await PageRunner.launch();
   try {
     // without --page, an empty page under the address: enough for entry functions that read only the address
-    const page = await runner.open(flags.page !== undefined ? { file: flags.page, url: flags.at } : { html: BLANK_PAGE, url: flags.at });
+    const page = await runner.open(
+      flags.page !== undefined ? { file: flags.page, url: flags.at, initScripts } : { html: BLANK_PAGE, url: flags.at, initScripts },
+    );
     const completion = await page.evaluateScript(script);
     const value = command === 'call' ? await page.call(entry, ...args) : completion;
     if (flags.screenshot) await page.screenshot(flags.screenshot);

@@ -1,5 +1,75 @@
+// Smart shopping on the demo shop: the stand-down decision for a few referral
+// links, the bridge answers of the fake native side, and one coupon code tried
+// in the shop's own checkout with the script's page actions.
+import { join } from 'node:path';
+import { build } from 'esbuild';
 import type { DemoContext } from '../demo.ts';
+import { PROJECT_ROOT } from '../runner.ts';
+import { DEMO_SHOP_CHECKOUT, demoShopPage } from '../fakes/shop.ts';
+import { ferrowFakeScript } from '../fakes/ferrow.ts';
+
+const REFERRALS = [
+  'https://www.trailhead-supply.test/tents?utm_source=awin&awc=1234_abc',
+  'https://www.riverbend-books.test/?ranMID=4321&cjevent=99',
+  'https://www.harbour-kitchen.test/sale?utm_source=newsletter',
+  'https://www.northfield-cycles.test/?fbclid=IwAR0x',
+  'https://www.meadow-garden.test/',
+];
+
+async function kitSource(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(PROJECT_ROOT, 'tests/page/fixtures/smart_shopping/kit_entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    define: { __DEBUG__: 'false' },
+    logLevel: 'error',
+  });
+  return result.outputFiles[0].text;
+}
 
 export async function demoShopping(ctx: DemoContext): Promise<void> {
-  ctx.log('(not built yet)');
+  const page = await ctx.runner.open({ ...demoShopPage('page', { query: 'delay=300' }), initScripts: [ferrowFakeScript({})] });
+  try {
+    await page.evaluateScript('smart_shopping');
+    ctx.log('stand-down decisions (FerrowInterface.getStanddownInfo):');
+    for (const url of REFERRALS) ctx.log(`  ${url}\n    -> ${await page.call<string>('FerrowInterface.getStanddownInfo', url)}`);
+
+    ctx.log(`\ndemo shop ${DEMO_SHOP_CHECKOUT}`);
+    ctx.log('  root mounted:', await page.evaluate(() => !!document.getElementById('ferrow-autocoupons')));
+    ctx.log('  isCheckoutPage:', await page.call('FerrowInterface.isCheckoutPage'));
+    const deal = await page.call<Record<string, unknown>>('FerrowInterface.getDeal');
+    ctx.log('  deal:', JSON.stringify(deal));
+    const data = await page.call<{ couponCodes: Array<{ code: string; role: number }>; templates: unknown[] }>('FerrowInterface.findCouponsAndTemplates', null);
+    ctx.log(`  coupon codes: ${data.couponCodes.map((c) => `${c.code}(role ${c.role})`).join(', ')}; templates: ${data.templates.length}`);
+
+    await page.evaluateScript({ source: await kitSource(), name: 'smart_shopping_kit.js' });
+    const tried = await page.evaluate(async (templates) => {
+      const k = (window as unknown as { __shop: import('../../../tests/page/fixtures/smart_shopping/kit.ts').Kit }).__shop;
+      const t = k.chooseTemplate(templates as never, location.href)!;
+      const before = await k.extractMoneyFromSelector(t.finalPriceSelector);
+      const box = await k.getCouponBox(t.couponBoxSelector, t.toggleCouponBoxSelector, t.extraToggleCouponBoxSelector, t.couponBoxCheckFrequency, t.betweenActionTimeout);
+      if (!box) return null;
+      const out: string[] = [];
+      for (const code of ['BOGUS10', 'SPRING15']) {
+        k.setCouponCode(code, box);
+        document.querySelector<HTMLElement>(t.submitCodeButtonSelector)!.click();
+        const [verdict, price] = await Promise.all([
+          k.checkForCodeFailure(t.failureAlertSelector, t.successAlertSelector, t.failureCheckFrequency),
+          k.waitForPriceChange(t.finalPriceSelector, t.failureCheckFrequency * 1000, before!.amount),
+        ]);
+        out.push(`${code}: ${verdict.error ? `rejected ("${verdict.error}")` : `total ${before!.currency}${before!.amount.toFixed(2)} -> ${price?.currency}${price?.amount.toFixed(2)}`}`);
+      }
+      return out;
+    }, data.templates);
+    ctx.log('  codes tried with the page actions:');
+    for (const line of tried ?? ['coupon field not found']) ctx.log(`    ${line}`);
+    const shot = join(ctx.outDir, 'shopping.png');
+    await page.screenshot(shot, { fullPage: true });
+    ctx.log(`screenshot: ${shot}`);
+  } finally {
+    await page.close();
+  }
 }

@@ -73,7 +73,7 @@ const DEMO_TEMPLATE_BASE = {
   version: 2,
   mobileOnly: false,
   priority: 1,
-  couponBoxSelector: '#promo-code',
+  couponBoxSelector: '.promo-form:not([hidden]) #promo-code',
   toggleCouponBoxSelector: '.promo-toggle',
   couponBoxCheckFrequency: 2,
   betweenActionTimeout: 300,
