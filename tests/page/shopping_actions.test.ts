@@ -293,7 +293,7 @@ describe('element actions', () => {
         document.body.appendChild(extra);
         const t0 = performance.now();
         const none = await k.getCouponBox('.missing-box', undefined, '.extra-toggle', 0.3, 50);
-        return { box: box?.id, same: box === again, formOpen: !document.querySelector('.promo-form')!.hidden, none, extraClicks, ms: performance.now() - t0 };
+        return { box: box?.id, same: box === again, formOpen: !document.querySelector<HTMLElement>('.promo-form')!.hidden, none, extraClicks, ms: performance.now() - t0 };
       }, TEMPLATE);
       assert.equal(r.box, 'promo-code');
       assert.equal(r.same, true);
