@@ -224,7 +224,7 @@ describe('ZarnTextExtractVisibleText', () => {
       for (const dropped of ['Clipped box', 'Screen reader text', 'Gone', 'Invisible', 'Collapsed', 'Transparent', 'Tiny', 'Clip zero', 'Circle zero', 'Inset half', 'Indented away', 'Fixed bar', 'Off to the left', 'At the right edge', 'Flat absolute', 'Half a pixel left', 'Past the right edge', 'Slide one', 'Slide two', 'Today', 'Press']) {
         assert.ok(!text.includes(dropped), `drops "${dropped}"`);
       }
-      assert.ok(text.startsWith('Plain text Overflowing box'.slice(0, 10)));
+      assert.ok(text.startsWith('Plain text Overflowing box'), 'document order');
     } finally {
       await page.close();
     }

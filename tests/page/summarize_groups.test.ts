@@ -197,6 +197,14 @@ describe('getArticle', () => {
     assert.equal(firstWord((await sentencesOf(html, 'https://a.www.sample.example/news/1', tables)).record), 'story');
   });
 
+  test('a path rule for a non-ASCII path matches in its percent-encoded form only', async () => {
+    const html = pageWith(`<article>${long('story')}</article><main>${long('main')}</main>`);
+    const encoded = rule({ path_regex: '^/%EB%89%B4%EC%8A%A4/', article_selector: 'main' });
+    const plain = rule({ path_regex: '^/뉴스/', article_selector: 'main' });
+    assert.equal(firstWord((await sentencesOf(html, 'https://news.example.com/뉴스/1', encoded)).record), 'main');
+    assert.equal(firstWord((await sentencesOf(html, 'https://news.example.com/뉴스/1', plain)).record), 'story');
+  });
+
   test('a host word beats "article" and "content" inside the article walk', async () => {
     const html = pageWith(`<article><div class="article-content related-box"><p>${long('related')}</p></div>${long('story')}</article>`);
     const tables = { exact: { 'news.example.com': { paths: [], unlikelyCandidates: { source: 'related-box', flags: '' } } } };

@@ -121,6 +121,15 @@ describe('highlighter lifecycle', () => {
     });
   });
 
+  test('evaluating the script again starts over without a highlighter', async () => {
+    await withPage('<p>Alpha one.</p>', async (page) => {
+      assert.equal(await page.call('ZarnTextHighlight', 'Alpha one.'), 1);
+      assert.equal(await page.call('ZarnTextHighlightSeek', true), 0);
+      await page.evaluateScript('summarize_controller');
+      assert.equal(await page.call('ZarnTextHighlightSeek', true), undefined);
+    });
+  });
+
   test('a found search replaces the marks without a walk; a search that finds nothing walks again', async () => {
     await withPage('<p>Alpha one. Beta two.</p>', async (page) => {
       assert.equal(await page.call('ZarnTextHighlight', 'Alpha one.'), 1);
