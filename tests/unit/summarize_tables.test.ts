@@ -98,8 +98,8 @@ describe('exact-host table shape', () => {
   test('host settings', () => {
     const unlikely = entries.flatMap((e) => (e.unlikelyCandidates ? [e.unlikelyCandidates] : []));
     // Each names the one related-content, tag, sharing or advertisement block the host is known to put inside its story.
-    assert.equal(unlikely.length, 13);
-    assert.equal(count(unlikely, (re) => /^[A-Za-z0-9_-]+$/.test(re.source)), 13);
+    assert.equal(unlikely.length, 14);
+    assert.equal(count(unlikely, (re) => /^[A-Za-z0-9_-]+$/.test(re.source)), 14);
     assert.equal(count(unlikely, (re) => re.flags === 'i'), 2);
     assert.equal(count(unlikely, (re) => re.flags !== '' && re.flags !== 'i'), 0);
     assert.equal(count(entries, (e) => JSON.stringify(e.nodeFilterException) === '["h1","h2","h3"]'), 2);

@@ -49,7 +49,7 @@ export const AMERICAS_RULES: RuleTable = {
   'medium.com': { paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 0 }] },
   'money.cnn.com': {
     paths: [{ path_regex: '/.*', article_selector: '#storytext', article_pos: 0 }],
-    unlikelyCandidates: /adfuel/,
+    unlikelyCandidates: /teads-inread/,
   },
   'nationalpost.com': { paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 0 }] },
   'nymag.com': { paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 0 }] },
@@ -83,7 +83,10 @@ export const AMERICAS_RULES: RuleTable = {
   'www.bleepingcomputer.com': { paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 0 }] },
   'www.bloomberg.com': { paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 0 }] },
   'www.bostonglobe.com': { paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 0 }] },
-  'www.breitbart.com': { paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 0 }] },
+  'www.breitbart.com': {
+    paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 0 }],
+    unlikelyCandidates: /articlefooter/,
+  },
   'www.businessinsider.com': { paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 0 }] },
   'www.buzzfeed.com': {
     paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 0 }],
@@ -143,7 +146,7 @@ export const AMERICAS_RULES: RuleTable = {
   'www.itpro.com': { paths: [{ path_regex: '/.*', article_selector: '#article-body', article_pos: 0 }] },
   'www.lanacion.com.ar': {
     paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 2 }],
-    unlikelyCandidates: /herramientas/,
+    unlikelyCandidates: /mas-sobre-tema/,
   },
   'www.latercera.com': { paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 0 }] },
   'www.latimes.com': { paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 0 }] },
