@@ -118,11 +118,16 @@ async function main(): Promise<void> {
         await page.close();
       }
     }
-    const largest = corpusPages()
+    // the largest files, and the page with the most text
+    const all = corpusPages();
+    const largest = all
       .map((c) => ({ c, size: statSync(c.file).size }))
       .sort((a, b) => b.size - a.size)
-      .slice(0, LARGEST_CORPUS);
-    for (const { c } of largest) {
+      .slice(0, LARGEST_CORPUS)
+      .map((x) => x.c);
+    const wordiest = [...all].sort((a, b) => b.expectedTextChars - a.expectedTextChars)[0];
+    if (wordiest && !largest.includes(wordiest)) largest.push(wordiest);
+    for (const c of largest) {
       const page = await runner.open({ file: c.file, url: c.url, pageScripts: false });
       try {
         row(c.name, await measure(page));

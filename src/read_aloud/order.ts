@@ -3,12 +3,13 @@
 // The pairwise rules ("less than 20 px apart vertically is one line") are not
 // transitive: in a staircase of groups each 15 px below the last, every
 // neighbour pair is on one line but the first and the last are not. A
-// comparison sort fed such a rule may give an order that depends on the
-// engine's algorithm. So the rules are turned into keys first: lines are cut
-// from the top, each line holding the groups that start less than the margin
-// below the line's topmost group; then the line is ordered left to right.
-// Every pair the rules decide the same way in both directions keeps the order
-// they give; inside a chain the line cut above decides. The work is a few
+// comparison sort fed such a rule gives an order that depends on the engine's
+// algorithm. So the rules are turned into keys first: lines are cut from the
+// top, each line holding the groups that start less than the margin below the
+// line's topmost group; then each line is ordered left to right. Groups 20 px
+// or more apart vertically always go top to bottom, and groups inside one line
+// go as the rules say; two groups less than 20 px apart that the cut puts in
+// different lines (only inside a chain) go top to bottom. The work is a few
 // stable sorts of numbers, so it always ends and keeps every group.
 import { COLUMN_MARGIN, LINE_MARGIN, LINK_MARGIN } from './tables.ts';
 

@@ -73,6 +73,26 @@ describe('ZarnReadAloudTextGetSentences', () => {
       }, url));
   }
 
+  test('after a debug request, the next parse outlines each text it takes', () =>
+    withScript(`<article><p id="p" style="color:red">${LONG}</p></article>`, async (page) => {
+      await sentences(page);
+      await highlight(page, 0, 0, 4, { debug: true });
+      await page.call('ZarnReadAloudClear');
+      await sentences(page);
+      assert.equal(await page.evaluate(() => document.getElementById('p')!.getAttribute('style')), 'border: 1px solid red;');
+      await highlight(page, 0, 0, 4, { debug: false });
+      await page.evaluate(() => document.getElementById('p')!.setAttribute('style', ''));
+      await page.call('ZarnReadAloudClear');
+      await sentences(page);
+      assert.equal(await page.evaluate(() => document.getElementById('p')!.getAttribute('style')), '');
+    }));
+
+  test('body mode leaves isFromBody true on the page', () =>
+    withScript(`<div><p>${LONG}</p></div>`, async (page) => {
+      await sentences(page);
+      assert.equal(await page.evaluate(() => (window as unknown as { isFromBody: boolean }).isFromBody), true);
+    }));
+
   test('the marker class is taken off at each parse and at clear, other classes stay', () =>
     withScript(`<article><p class="a zarn-read-aloud-text-area b">${LONG}</p></article>`, async (page) => {
       await sentences(page);
