@@ -4,12 +4,14 @@
 import { effect } from '@preact/signals-core';
 import { builtins } from '../page_interface/builtins.ts';
 import { Teardown } from '../page_interface/teardown.ts';
+import { WaitCanceller } from './waits.ts';
 
 export class Scope {
   private readonly teardown = new Teardown();
   private readonly timers = new Set<number>();
   private readonly children = new Set<Scope>();
   private disposedFlag = false;
+  private waitCanceller: WaitCanceller | undefined;
 
   get disposed(): boolean {
     return this.disposedFlag;
@@ -40,6 +42,15 @@ export class Scope {
       if (!this.disposedFlag) fn();
     }, ms);
     this.timers.add(id);
+  }
+
+  /** Cancels the component's pending waits (they resolve as nothing) when it is disposed. */
+  get waits(): WaitCanceller {
+    if (!this.waitCanceller) {
+      this.waitCanceller = new WaitCanceller();
+      if (this.disposedFlag) this.waitCanceller.cancel();
+    }
+    return this.waitCanceller;
   }
 
   /** Registers an undo step. */
@@ -73,6 +84,7 @@ export class Scope {
     for (const c of [...this.children].reverse()) c.dispose();
     for (const id of this.timers) builtins.clearTimeout(id);
     this.timers.clear();
+    this.waitCanceller?.cancel();
     this.teardown.run();
   }
 }

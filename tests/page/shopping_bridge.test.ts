@@ -121,11 +121,70 @@ describe('start-up', () => {
     }
   });
 
+  test('evaluated before the document is complete, it waits for completion and then mounts', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { PROJECT_ROOT } = await import('../../tools/page_runner/runner.ts');
+    const source = readFileSync(join(PROJECT_ROOT, 'dist/smart_shopping.js'), 'utf8');
+    const probe = `document.addEventListener('readystatechange', () => console.log('readyState ' + document.readyState));`;
+    const page = await runner().open({ ...demoShopPage('page'), initScripts: [LOGGER_ON_SCRIPT, ferrowFakeScript({}), probe, source] });
+    try {
+      const lines = page.console.filter((l) => l.startsWith('readyState') || l === 'init called' || l.startsWith('FerrowWebInterface'));
+      assert.deepEqual(lines, ['readyState interactive', 'readyState complete', 'FerrowWebInterface found, initializing...', 'init called']);
+      assert.equal(await page.evaluate(() => document.body.lastElementChild?.id), 'ferrow-autocoupons');
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await page.close();
+    }
+  });
+
   test('a second evaluation starts over with one root', async () => {
     const page = await openShipped();
     try {
       await page.evaluateScript('smart_shopping');
       assert.equal(await page.evaluate(() => document.querySelectorAll('#ferrow-autocoupons').length), 1);
+      assert.deepEqual(page.scriptErrors(), []);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('the app and its content', () => {
+  test('content mounts inside the root, sees list updates, and is disposed with all it holds when the kit is switched off', async () => {
+    const page = await openWithKit(runner(), demoShopPage('page'), { logger: true, fake: { config: { isAutoCouponsEnabled: true } } });
+    try {
+      const r = await page.evaluate(async () => {
+        const k = window.__shop;
+        k.startWithContent();
+        const c = k.content;
+        const mountedIn = c.props?.root.id;
+        c.props!.onCodesUpdate([{ code: 'A', role: 1 }]);
+        c.props!.onTemplatesUpdate('not a list' as never);
+        const live = window.__live.count();
+        (window as unknown as { FERROW_CONFIG: Record<string, unknown> }).FERROW_CONFIG.isAutoCouponsEnabled = 0;
+        c.props!.onCodesUpdate([]);
+        const afterOff = window.__live.count();
+        const runsAtOff = c.codeRuns.length;
+        c.props!.onCodesUpdate([{ code: 'B' }, { code: 'C' }]);
+        return { mountedIn, mounts: c.mounts, disposals: c.disposals, codeRuns: c.codeRuns.slice(0, 2), lateRuns: c.codeRuns.length - runsAtOff, templates: c.props!.templates.value, live, afterOff };
+      });
+      assert.equal(r.mountedIn, 'ferrow-autocoupons');
+      assert.equal(r.mounts, 1);
+      assert.equal(r.disposals, 1);
+      assert.deepEqual(r.codeRuns, [0, 1]);
+      assert.equal(r.lateRuns, 0); // nothing of the unmounted content runs any more
+      assert.deepEqual(r.templates, []);
+      assert.ok(r.live.observers >= 1 && r.live.timers >= 1);
+      assert.deepEqual(r.afterOff, { observers: 0, timers: 0 });
+      const configLines = page.console.filter((l) => l.startsWith('[AutoCoupons] App configuration: '));
+      assert.deepEqual(configLines, [
+        '[AutoCoupons] App configuration: {"isAutoCouponsEnabled":true}',
+        '[AutoCoupons] App configuration: {"isAutoCouponsEnabled":true}',
+        '[AutoCoupons] App configuration: {"isAutoCouponsEnabled":true}',
+        '[AutoCoupons] App configuration: {"isAutoCouponsEnabled":0}',
+        '[AutoCoupons] App configuration: {"isAutoCouponsEnabled":0}',
+      ]);
       assert.deepEqual(page.scriptErrors(), []);
     } finally {
       await page.close();
