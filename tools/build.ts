@@ -30,10 +30,10 @@ export function wrap(def: ScriptDef, body: string): string {
   return `${code}\n`;
 }
 
-/** One page script as classic-script text, wrapped as its definition says. */
-export async function bundleScript(def: ScriptDef): Promise<string> {
+/** An entry (path from the project root) bundled into one unwrapped IIFE. */
+export async function bundleEntry(entry: string): Promise<string> {
   const result = await build({
-    entryPoints: [join(root, def.entry)],
+    entryPoints: [join(root, entry)],
     bundle: true,
     write: false,
     format: 'iife',
@@ -44,7 +44,12 @@ export async function bundleScript(def: ScriptDef): Promise<string> {
     define: { __DEBUG__: 'false' },
     logLevel: 'error',
   });
-  const text = result.outputFiles[0].text;
+  return result.outputFiles[0].text;
+}
+
+/** One page script as classic-script text, wrapped as its definition says. */
+export async function bundleScript(def: ScriptDef): Promise<string> {
+  const text = await bundleEntry(def.entry);
   const helper = HELPER_NAMES.exec(text);
   if (helper) throw new Error(`${def.name}: the bundle needs the helper ${helper[1]}; write it without the lowered syntax`);
   if (/^\s*(import|export)\s/m.test(text)) throw new Error(`${def.name}: module syntax left in the bundle`);

@@ -2,6 +2,7 @@
 import { after, before } from 'node:test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { bundleEntry } from '../../tools/build.ts';
 import { PageRunner, PROJECT_ROOT, type OpenOptions, type RunnerPage } from '../../tools/page_runner/runner.ts';
 
 export type { RunnerPage };
@@ -51,17 +52,6 @@ export async function withScript<T>(
  * functions over tables of the test's own) into classic-script text for
  * `page.evaluateScript({ source })`. The shipped scripts are tested from dist/.
  */
-export async function bundleForTest(entry: string): Promise<string> {
-  const { build } = await import('esbuild');
-  const result = await build({
-    entryPoints: [join(PROJECT_ROOT, entry)],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    define: { __DEBUG__: 'false' },
-    logLevel: 'error',
-  });
-  return result.outputFiles[0].text;
+export function bundleForTest(entry: string): Promise<string> {
+  return bundleEntry(entry);
 }

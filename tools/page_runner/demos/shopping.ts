@@ -2,9 +2,8 @@
 // links, the bridge answers of the fake native side, and one coupon code tried
 // in the shop's own checkout with the script's page actions.
 import { join } from 'node:path';
-import { build } from 'esbuild';
+import { bundleEntry } from '../../build.ts';
 import type { DemoContext } from '../demo.ts';
-import { PROJECT_ROOT } from '../runner.ts';
 import { DEMO_SHOP_CHECKOUT, demoShopPage } from '../fakes/shop.ts';
 import { ferrowFakeScript } from '../fakes/ferrow.ts';
 
@@ -16,18 +15,8 @@ const REFERRALS = [
   'https://www.meadow-garden.test/',
 ];
 
-async function kitSource(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(PROJECT_ROOT, 'tests/page/fixtures/smart_shopping/kit_entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    define: { __DEBUG__: 'false' },
-    logLevel: 'error',
-  });
-  return result.outputFiles[0].text;
+function kitSource(): Promise<string> {
+  return bundleEntry('tests/page/fixtures/smart_shopping/kit_entry.ts');
 }
 
 export async function demoShopping(ctx: DemoContext): Promise<void> {
