@@ -4,7 +4,7 @@
 import { pageLog } from '../page_interface/console.ts';
 import { isElement, isText, nodeDepth, queryAllSafe, queryFirstSafe, tagOf } from '../page_interface/dom.ts';
 import { pageAddress, type PageAddress, type PageContext } from '../page_interface/page.ts';
-import { inlineStyle } from '../page_interface/style.ts';
+import { computedStyle, inlineStyle } from '../page_interface/style.ts';
 import { getTopDomain, hostSettings, lookUpRule } from './rules/lookup.ts';
 import type { RuleTable } from './rules/types.ts';
 import {
@@ -31,10 +31,17 @@ export type TextGroupMap = Map<number, TextRun[]>;
 
 const WHITESPACE_RUN = /[\t\n\r ]+/g;
 
-/** Rendered text of an element; elements without one (SVG, MathML) have none. */
+/**
+ * Rendered text of an element; elements without one (SVG, MathML) have none.
+ * An element that is not rendered at all (display none, or inside such an
+ * element) shows nothing, while its innerText falls back to the whole text
+ * content: a hidden duplicate of the story must not win the article choice.
+ */
 export function renderedText(el: Element): string {
   const text = (el as HTMLElement).innerText;
-  return typeof text === 'string' ? text : '';
+  if (typeof text !== 'string' || text === '') return '';
+  if (el.getClientRects().length === 0 && computedStyle(el).display !== 'contents') return '';
+  return text;
 }
 
 function isPreformatted(el: Element, probe: WalkProbe): boolean {

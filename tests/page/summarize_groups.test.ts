@@ -158,6 +158,20 @@ describe('getArticle', () => {
   test('rendered text decides: hidden text of a candidate does not count', async () => {
     const html = pageWith(`<div id="a">${long('alpha')}<div style="display:none">${long('hidden', 2000)}</div></div><div id="b">${long('bravo', 400)}</div>`);
     assert.equal(firstWord((await sentencesOf(html, ARTICLE_URL, rule({ article_selectors: ['#a', '#b'] }))).record), 'bravo');
+    // a candidate that is not rendered at all shows no text, however much it holds
+    for (const hidden of ['style="display:none"', 'hidden', '']) {
+      const wrapped = hidden === '' ? (inner: string) => `<div style="display:none">${inner}</div>` : (inner: string) => inner;
+      const page = pageWith(`${wrapped(`<div id="a" ${hidden}>${long('hidden', 2000)}</div>`)}<div id="b">${long('bravo', 400)}</div>`);
+      assert.equal(firstWord((await sentencesOf(page, ARTICLE_URL, rule({ article_selectors: ['#a', '#b'] }))).record), 'bravo', hidden || 'inside a hidden element');
+    }
+    // a box-less element still renders its children's text
+    const contents = pageWith(`<div id="a" style="display:contents">${long('contents', 2000)}</div><div id="b">${long('bravo', 400)}</div>`);
+    assert.equal(firstWord((await sentencesOf(contents, ARTICLE_URL, rule({ article_selectors: ['#a', '#b'] }))).record), 'contents');
+  });
+
+  test('a hidden article element is passed over for the microdata element', async () => {
+    const { record } = await sentencesOf(pageWith(`<article style="display:none">${long('story')}</article><section itemprop="articleBody">${long('micro')}</section>`));
+    assert.equal(firstWord(record), 'micro');
   });
 
   test('position, ignore class and its substitute', async () => {
