@@ -38,6 +38,12 @@ function attr(el: Element, name: string): string {
   return el.getAttribute(name) ?? '';
 }
 
+/** The element or one of its ancestors is not displayed at all. */
+function isUndisplayed(el: Element): boolean {
+  for (let n: Element | null = el; n; n = n.parentElement) if (computedStyle(n).display === 'none') return true;
+  return false;
+}
+
 /** First fragment of a list found in a text by plain substring search. */
 export function containsAny(text: string, fragments: readonly string[]): boolean {
   return fragments.some((f) => text.includes(f));
@@ -99,7 +105,9 @@ export class ReadAloudNodeFilter {
     const cached = this.emptyCache?.get(el);
     if (cached !== undefined) return cached;
     const rendered = (el as HTMLElement).innerText;
-    const empty = (typeof rendered === 'string' ? rendered : (el.textContent ?? '')) === '';
+    let empty = (typeof rendered === 'string' ? rendered : (el.textContent ?? '')) === '';
+    // innerText of an element that is not rendered is its whole text content, though the page shows none of it
+    if (!empty && el.getClientRects().length === 0 && isUndisplayed(el)) empty = true;
     this.emptyCache?.set(el, empty);
     return empty;
   }

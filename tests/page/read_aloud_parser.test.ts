@@ -42,6 +42,9 @@ describe('article elements', () => {
     ['on a listed host a container inside the article stands twice', '<article id="a"><div class="content" id="c"><p>Text</p></div></article>', ['a', 'c'], 'https://e.vnexpress.net/news/world/x.html'],
     ['nested containers keep the outer one', '<div class="main" id="m"><div class="story" id="s"><p>Text</p></div></div>', ['m']],
     ['a page with neither', '<div id="x"><p>Text</p></div>', []],
+    // innerText of an element that is not rendered is its text content: such an element shows nothing
+    ['a hidden article does not count: the containers are read', '<article id="a" style="display:none"><p>Old</p></article><h2 id="h">Head</h2><div class="story-body" id="c"><p>Text</p></div>', ['h', 'c']],
+    ['a container under a hidden ancestor has empty rendered text', '<div style="display:none"><div class="story" id="s"><p>Old</p></div></div><h2 id="h">Head</h2><div class="story-body" id="c"><p>Text</p></div>', ['h', 'c']],
   ];
   for (const [name, body, expected, url] of rows) {
     test(name, () => withProbe(body, async (page) => assert.deepEqual(await probe(page, 'articles'), expected), url));
@@ -164,11 +167,18 @@ describe('grouping', () => {
     }));
 
   test('positions are document positions and groups are in reading order', () =>
-    withProbe(`<article><div style="display:flex"><p style="width:150px">Right column ${LONG}</p><p style="order:-1;width:150px">Left column</p></div></article>`, async (page) => {
-      await page.evaluate(() => window.scrollTo(0, 50));
+    withProbe(`<article><div style="display:flex"><p style="width:150px">Right column ${LONG}</p><p id="left" style="order:-1;width:150px;margin-left:30px">Left column</p></div></article><div style="height:3000px"></div>`, async (page) => {
+      const expected = await page.evaluate(() => {
+        window.scrollTo(0, 50);
+        const range = document.createRange();
+        range.selectNodeContents(document.getElementById('left')!.firstChild!);
+        const box = range.getBoundingClientRect();
+        return { scrolled: window.scrollY, x: box.left + window.scrollX, y: box.top + window.scrollY };
+      });
+      assert.equal(expected.scrolled, 50);
       const groups = await probe<Group[]>(page, 'parse', false);
       assert.deepEqual(groups.map((g) => g.texts[0].split(' ')[0]), ['Left', 'Right']);
-      assert.ok(groups[0].y > 0, 'y includes the scroll offset and the margin');
+      assert.deepEqual({ x: groups[0].x, y: groups[0].y }, { x: expected.x, y: expected.y }, 'the text box plus the scroll offsets');
     }));
 
   test('article threshold: 200 units is not enough, 201 is; front pages are not articles', async () => {
