@@ -31,6 +31,9 @@ export type TextGroupMap = Map<number, TextRun[]>;
 
 const WHITESPACE_RUN = /[\t\n\r ]+/g;
 
+// A page element named "body" (an image, a form) shadows document.body; the getter cannot be shadowed.
+const bodyGetter = typeof Document !== 'undefined' ? Object.getOwnPropertyDescriptor(Document.prototype, 'body')?.get : undefined;
+
 /**
  * Rendered text of an element; elements without one (SVG, MathML) have none.
  * An element that is not rendered at all (display none, or inside such an
@@ -157,7 +160,7 @@ export class ZarnTextSummarizeParser {
   }
 
   extractVisibleText(): string {
-    const body = this.page.document.body;
+    const body = (bodyGetter ? bodyGetter.call(this.page.document) : this.page.document.body) as HTMLElement | null;
     if (!body) return '';
     const ctx = this.filterContext();
     const pieces: string[] = [];

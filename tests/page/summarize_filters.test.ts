@@ -236,7 +236,17 @@ describe('ZarnTextExtractVisibleText', () => {
     try {
       await page.evaluateScript('summarize_controller');
       assert.equal(await page.call('ZarnTextExtractVisibleText'), 'one two three four five');
-      await page.evaluate(() => document.body.remove());
+      // elements named "body" shadow document.body for the page's own code, not for the walk
+      await page.evaluate(() => {
+        for (const tag of ['img', 'form']) {
+          const el = document.createElement(tag);
+          el.setAttribute('name', 'body');
+          document.body.appendChild(el);
+        }
+      });
+      assert.equal(await page.evaluate(() => String(document.body)), '[object HTMLCollection]');
+      assert.equal(await page.call('ZarnTextExtractVisibleText'), 'one two three four five');
+      await page.evaluate(() => document.querySelector('body')!.remove());
       assert.equal(await page.call('ZarnTextExtractVisibleText'), '');
     } finally {
       await page.close();
