@@ -264,15 +264,21 @@ describe('article in a shadow tree', () => {
     }
   });
 
-  test('a closed shadow root or a missing host leaves the document as the search root', async () => {
-    for (const [script, url] of [
-      [SHADOW_HOST_SCRIPT('closed'), 'https://news.example.com/en/world/1'],
-      [SHADOW_HOST_SCRIPT('open'), 'https://news.example.com/world/1'],
-    ]) {
-      const page = await openWith(html, url, tables, [script]);
+  test('a closed shadow root, a missing host or a path of another kind leaves the document as the search root', async () => {
+    const withHost = (shadow_root: string, shadow_root_pos: number) => ({
+      exact: { 'news.example.com': { paths: [{ ...tables.exact['news.example.com'].paths[0], shadow_root, shadow_root_pos }, tables.exact['news.example.com'].paths[1]] } },
+    });
+    const rows: Array<[string, string, string, unknown]> = [
+      ['closed shadow root', SHADOW_HOST_SCRIPT('closed'), 'https://news.example.com/en/world/1', tables],
+      ['host position beyond the matches', SHADOW_HOST_SCRIPT('open'), 'https://news.example.com/en/world/1', withHost('#story-host', 1)],
+      ['no element matches the host selector', SHADOW_HOST_SCRIPT('open'), 'https://news.example.com/en/world/1', withHost('#no-such-host', 0)],
+      ['the shadow rule does not match the path', SHADOW_HOST_SCRIPT('open'), 'https://news.example.com/world/1', tables],
+    ];
+    for (const [name, script, url, rowTables] of rows) {
+      const page = await openWith(html, url, rowTables, [script]);
       try {
         const record = await page.call<SentenceRecord>('ZarnTextGetSentences');
-        assert.equal(record.sentences['0'], 'Document sentence is here.', url);
+        assert.equal(record.sentences['0'], 'Document sentence is here.', name);
       } finally {
         await page.close();
       }
