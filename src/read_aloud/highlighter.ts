@@ -35,6 +35,8 @@ export class ZarnReadAloudTextHighlighter {
   /** Keys whose nodes may still have entries in hl_map, so clear touches only those groups, never the whole page. */
   readonly #touched = new Set<number>();
   readonly #page: PageContext;
+  /** The first word element the last request put in the page, in the group's (document) order. */
+  #firstWord: Element | null = null;
 
   constructor(domtree: readonly SentenceGroup[], page: PageContext = currentPage()) {
     this.domtree = domtree;
@@ -42,6 +44,7 @@ export class ZarnReadAloudTextHighlighter {
   }
 
   searchByPos(find_key: unknown, start: unknown, end: unknown, dark_theme: unknown): Element | undefined {
+    this.#firstWord = null;
     if (find_key !== this.#origin_key) {
       this.clear();
       this.#origin_key = find_key;
@@ -79,10 +82,21 @@ export class ZarnReadAloudTextHighlighter {
         if (!parts.holdsWord) made.textContent = parts.before;
         stale.parentNode.replaceChild(made, stale);
         this.hl_map.set(node, made);
+        if (parts.holdsWord && !this.#firstWord) this.#firstWord = made.firstElementChild;
       }
       p += n;
     }
     return result;
+  }
+
+  /**
+   * The word element that the last request made first, or null when it made
+   * none. Found without a search of the page, so that a request costs its own
+   * sentence on a page of any size, and a copy of a word element elsewhere in
+   * the page cannot take the scroll.
+   */
+  firstWordElement(): Element | null {
+    return this.#firstWord?.isConnected ? this.#firstWord : null;
   }
 
   clear(): void {

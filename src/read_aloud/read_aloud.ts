@@ -7,7 +7,6 @@ import { ZarnReadAloudTextHighlighter } from './highlighter.ts';
 import { ZarnReadAloudPageState } from './page_state.ts';
 import { clearTextAreaClass, joinedText, ZarnReadAloudTextSummarizeParser } from './parser.ts';
 import { clearChildMutationObservers, readAloudState } from './state.ts';
-import { WORD_TAG } from './tables.ts';
 
 /** The lowest pixels of the viewport that count as out of view (the native player sits there). */
 export const BOTTOM_BAND = 200;
@@ -82,8 +81,7 @@ export class ReadAloud {
     if (state.isTouching()) return;
     if (shouldFocus === true) state.setUserAction(false);
     if (state.hasUserAction() && isElementVisible(element, element.getBoundingClientRect(), false, this.#page)) state.setUserAction(false);
-    const word = this.#page.document.getElementsByTagName(WORD_TAG)[0];
-    const focus = word?.parentElement;
+    const focus = this.zarn_read_aloud.firstWordElement()?.parentElement;
     if (!focus) return;
     findLineClampNode(focus).scrollIntoView({ block: 'center', inline: 'nearest' });
   }

@@ -171,6 +171,17 @@ describe('scrolling', () => {
       assert.ok((await scrollY(page)) > 1000);
     }));
 
+  test('a word element that some other code left in the page does not take the scroll', () =>
+    withScript(`<p>Copied <tamrel_tag_reading>word</tamrel_tag_reading> at the top</p><article>${MANY}</article>`, async (page) => {
+      await sentences(page);
+      await highlight(page, 40, 0, 9);
+      const centre = await page.evaluate(() => {
+        const r = document.querySelector('tamrel_tag_activated_40')!.getBoundingClientRect();
+        return (r.top + r.bottom) / 2;
+      });
+      assert.ok(Math.abs(centre - 915 / 2) < 2, `sentence centred at ${centre}`);
+    }));
+
   test('a negative word range highlights the sentence and does not scroll', () =>
     withScript(`<article>${MANY}</article>`, async (page) => {
       await sentences(page);
