@@ -38,7 +38,12 @@ export function AutoCouponsApp(host: ShoppingHost, root: HTMLElement, scope: Sco
     void couponCodes.value;
     void templates.value;
     const config = ferrowConfig();
-    logger.log(`${LOG_PREFIX}App configuration: ${String(toNativeJson(config))}`);
+    try {
+      logger.log(`${LOG_PREFIX}App configuration: ${String(toNativeJson(config))}`);
+    } catch {
+      // no JSON text for it (a cycle, a throwing getter); it still decides below
+      logger.log(`${LOG_PREFIX}App configuration:`, config);
+    }
     const on = isAutoCouponsEnabled(config);
     if (!on) logger.log(`${LOG_PREFIX}Auto coupons not enabled, skipping initialization`);
     enabled.value = on;
@@ -80,7 +85,12 @@ export function initWhenBridgeReady(host: ShoppingHost, content?: AppContent, at
   const { logger } = host;
   if (ferrowWebInterface()) {
     logger.log('FerrowWebInterface found, initializing...');
-    mountShoppingRoot(host, content);
+    try {
+      mountShoppingRoot(host, content);
+    } catch (error) {
+      // this may run from a timer or a ready-state listener, where nothing may escape into the page
+      logger.error(`${LOG_PREFIX}could not mount:`, error);
+    }
     return;
   }
   if (attempt < maxAttempts) {

@@ -146,3 +146,19 @@ test('a page that replaces JSON.parse, URL and Array.prototype.toJSON after eval
     await page.close();
   }
 });
+
+test('a FERROW_CONFIG without JSON text neither throws into the page nor stops the kit, also when the bridge comes late', async () => {
+  const cyclic = 'window.FERROW_CONFIG = { isAutoCouponsEnabled: true }; window.FERROW_CONFIG.self = window.FERROW_CONFIG;';
+  for (const bridgeDelayMs of [0, 300]) {
+    const page = await openWithKit(runner(), { ...demoShopPage('page'), initScripts: [cyclic] }, { logger: true, fake: { bridgeDelayMs } });
+    try {
+      await page.evaluate(() => window.__shop.startWithContent());
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 700)));
+      assert.equal(await page.evaluate(() => window.__shop.content.mounts), 1, `bridge after ${bridgeDelayMs} ms`);
+      assert.ok(page.console.some((l) => l.startsWith('[AutoCoupons] App configuration:')));
+      clean(page);
+    } finally {
+      await page.close();
+    }
+  }
+});
