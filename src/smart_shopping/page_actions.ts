@@ -90,6 +90,8 @@ export async function getCouponBox(
     if (toggle) clickOrToggleElement(toggle, true);
     if (extraToggleSelector) {
       await waitForMillis(Math.max(Number(pauseMs) || 0, 200), canceller);
+      // a cancelled pause ends at once; its owner is gone and must not click on
+      if (canceller?.cancelled) return null;
       const extra = queryFirstSafe(doc(), extraToggleSelector);
       if (extra) clickOrToggleElement(extra, true);
     }
@@ -115,12 +117,12 @@ export async function removeCouponCode(
   const control = priceDifference
     ? await waitForSelector(template.removeCodeSelector, removeWait, canceller)
     : queryFirstSafe(doc(), template.removeCodeSelector);
-  if (interrupt.value) return null;
+  if (interrupt.value || canceller?.cancelled) return null;
   if (control) clickOrToggleElement(control, false);
   else logger.log(`${LOG_PREFIX}removeCouponCode: remove control not found`);
   if (template.confirmRemoveCodeSelector) {
     await waitForMillis(removeWait, canceller);
-    if (interrupt.value) return null;
+    if (interrupt.value || canceller?.cancelled) return null;
     const confirm = queryFirstSafe(doc(), template.confirmRemoveCodeSelector);
     if (confirm) clickOrToggleElement(confirm, true);
   }

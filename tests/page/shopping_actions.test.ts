@@ -375,6 +375,33 @@ describe('element actions', () => {
     }
   });
 
+  test('a cancel during their pauses stops getCouponBox and removeCouponCode before the next click', async () => {
+    const page = await fixturePage('<button id="t">t</button><button id="x">x</button><button id="rm">rm</button><button id="ok">ok</button>');
+    try {
+      const r = await page.evaluate(async () => {
+        const k = window.__shop;
+        const clicks: string[] = [];
+        for (const id of ['t', 'x', 'rm', 'ok']) document.getElementById(id)!.addEventListener('click', () => clicks.push(id));
+        const c1 = new k.WaitCanceller();
+        setTimeout(() => c1.cancel(), 50);
+        const box = await k.getCouponBox('#no-box', '#t', '#x', 2, 500, c1);
+        const c2 = new k.WaitCanceller();
+        setTimeout(() => c2.cancel(), 50);
+        const template = { removeCodeSelector: '#rm', confirmRemoveCodeSelector: '#ok', removeCodeTimeout: 2000, betweenActionTimeout: 2000 } as never;
+        const removed = await k.removeCouponCode(template, { value: false }, false, c2);
+        const c3 = new k.WaitCanceller();
+        setTimeout(() => c3.cancel(), 50);
+        const waited = await k.removeCouponCode({ ...(template as object), removeCodeSelector: '#none' } as never, { value: false }, true, c3);
+        return { box, removed, waited, clicks };
+      });
+      // the toggle and the remove control come before any pause; nothing after a cancelled one
+      assert.deepEqual(r, { box: null, removed: null, waited: null, clicks: ['t', 'rm'] });
+      await settled(page);
+    } finally {
+      await page.close();
+    }
+  });
+
   test('codes and amounts read from the page', async () => {
     const page = await shop('delay=50');
     try {
