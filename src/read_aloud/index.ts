@@ -28,4 +28,5 @@ publish('ZarnReadAloudTextHighlight', guarded('ZarnReadAloudTextHighlight', (key
 publish('ZarnReadAloudTextUnHighlight', guarded('ZarnReadAloudTextUnHighlight', () => readAloud.unHighlight(), nothing));
 publish('ZarnReadAloudClear', guarded('ZarnReadAloudClear', () => readAloud.clear(), nothing));
 publish('ZarnReadAloudTextAreaClear', guarded('ZarnReadAloudTextAreaClear', () => readAloud.textAreaClear(), nothing));
-publish('ZarnReadAloudGetOgImage', guarded('ZarnReadAloudGetOgImage', () => readAloud.getOgImage(), nothing));
+// "no value" is an answer of its own (a preview image without content); a failure is no image at all
+publish('ZarnReadAloudGetOgImage', guarded('ZarnReadAloudGetOgImage', () => readAloud.getOgImage(), () => ''));

@@ -262,6 +262,7 @@ describe('ZarnReadAloudGetOgImage', () => {
     ['an og:image without content gives no value, even beside a reader view', '<meta property="og:image">', '<div id="reader_content_div"><img src="r.jpg"></div>', undefined],
     ['the reader view: the first img with a src, as written', '', '<div id="reader_content_div"><img alt="x"><img src="rel/1.png"><img src="2.png"></div>', 'rel/1.png'],
     ['neither: the empty text', '', '<img src="x.png">', ''],
+    ['a lookup that fails: the empty text', '', '<script>Document.prototype.getElementById = () => { throw new Error("page"); };</script>', ''],
   ];
   for (const [name, head, body, expected] of rows) {
     test(name, () => withScript(body, async (page) => assert.equal(await page.call('ZarnReadAloudGetOgImage'), expected), STORY, head));
