@@ -71,7 +71,7 @@ export class ZarnReadAloudTextHighlighter {
         result = node.isConnected && parent && parent.nodeType === 1 ? (parent as Element) : undefined;
       }
       const parts = recordParts(text, record.originalText, p, from, to);
-      if (readAloudState.debug) {
+      if (readAloudState.DEBUG) {
         pageLog(`ReadAloud: [${from}, ${to}) record [${p}, ${p + n}) ${builtins.JSON.stringify(record.originalText)} ${builtins.JSON.stringify(text)} ` +
           `${builtins.JSON.stringify(parts.before)}[${parts.word}]${builtins.JSON.stringify(parts.after)}`);
       }

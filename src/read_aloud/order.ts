@@ -100,16 +100,11 @@ export function linkListOrder<T>(items: readonly T[], positionOf: (item: T) => P
 }
 
 /**
- * Regroups the groups by link: each link's list holds a group once for each
- * of its texts under that link; lists are ordered within (linkListOrder) and
- * among themselves by the top of their first group; groups without linked
- * text drop out.
+ * The groups of each link, links in the order first met: a group stands in a
+ * link's list once for each of its texts under that link; groups without
+ * linked text stand in none.
  */
-export function groupByLink<G, L>(
-  groups: readonly G[],
-  linksOf: (group: G) => Array<L | null | undefined>,
-  positionOf: (group: G) => Positioned,
-): G[] {
+export function getGroupByHref<G, L>(groups: readonly G[], linksOf: (group: G) => Array<L | null | undefined>): Map<L, G[]> {
   const lists = new Map<L, G[]>();
   for (const group of groups) {
     for (const link of linksOf(group)) {
@@ -119,8 +114,22 @@ export function groupByLink<G, L>(
       list.push(group);
     }
   }
+  return lists;
+}
+
+/** Orders each link's list (linkListOrder), then the lists by the top of their first group, and joins them. */
+export function sortHrefGroupMap<G, L>(lists: ReadonlyMap<L, G[]>, positionOf: (group: G) => Positioned): G[] {
   const sorted = Array.from(lists.values(), (list) => linkListOrder(list, positionOf));
   const keyed = sorted.map((list, index) => ({ list, index, y: finite(positionOf(list[0]).y) }));
   keyed.sort((a, b) => (a.y < b.y ? -1 : a.y > b.y ? 1 : a.index - b.index));
   return keyed.flatMap((k) => k.list);
+}
+
+/** Regroups the groups by link: getGroupByHref, then sortHrefGroupMap. */
+export function groupByLink<G, L>(
+  groups: readonly G[],
+  linksOf: (group: G) => Array<L | null | undefined>,
+  positionOf: (group: G) => Positioned,
+): G[] {
+  return sortHrefGroupMap(getGroupByHref(groups, linksOf), positionOf);
 }

@@ -126,7 +126,7 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
         const text = skip ? '' : this.formatTextNodeValue(node, preformatted, false);
         if (text) {
           const parent = node.parentElement;
-          if (readAloudState.debug && parent) (parent as HTMLElement).style.cssText = DEBUG_OUTLINE_STYLE;
+          if (readAloudState.DEBUG && parent) (parent as HTMLElement).style.cssText = DEBUG_OUTLINE_STYLE;
           if (portal) this.observeGrandparent(node);
           const { x, y } = this.getAbsolutePosition(node, range);
           open.push({ groupIndex: groups.length, text, originalText: value, node, x, y, href: linkElementOf(node) });

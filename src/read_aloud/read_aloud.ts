@@ -74,7 +74,7 @@ export class ReadAloud {
       this.zarn_read_aloud_page_state.initMouseAndTouchListener();
     }
     const state = this.zarn_read_aloud_page_state;
-    readAloudState.debug = debug === true;
+    readAloudState.DEBUG = debug === true;
     if (!this.zarn_read_aloud) return;
     const element = this.zarn_read_aloud.searchByPos(key, start, end, dark_theme);
     if (!element) return;

@@ -6,7 +6,7 @@ export const readAloudState = {
   /** Script-side copy of the page-wide isFromBody, so a page that made it read-only cannot change our reading of it. */
   isFromBody: false,
   /** Debug mode, set by every highlight request. */
-  debug: false,
+  DEBUG: false,
   /** The portal's child mutation observers (mutationObserverList). */
   mutationObserverList: [] as MutationObserver[],
 };
