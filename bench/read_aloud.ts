@@ -1,5 +1,6 @@
 // Read-aloud benchmark: the sentence request and a full reading (one
-// highlight request per word of the first 200 sentences) on generated pages
+// highlight request per word of the first 200 sentences and of the last 50,
+// where anything that searches the page from its top costs most) on generated pages
 // of 1,000, 4,000 and 16,000 paragraphs and on the largest saved pages,
 // beside document.body.innerText of the same page in the same run.
 //
@@ -11,6 +12,7 @@ import { articlePage } from './generate_pages.ts';
 
 const SIZES = [1000, 4000, 16000];
 const READ_SENTENCES = 200;
+const READ_LAST_SENTENCES = 50;
 const LARGEST_CORPUS = 3;
 
 interface Spread {
@@ -34,7 +36,7 @@ interface Measure {
 
 async function measure(page: RunnerPage): Promise<Measure> {
   await page.evaluateScript('read_aloud');
-  return page.evaluate(({ readSentences }) => {
+  return page.evaluate(({ readSentences, readLast }) => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
     const inner: number[] = [];
     const sentencesTimes: number[] = [];
@@ -50,7 +52,8 @@ async function measure(page: RunnerPage): Promise<Measure> {
     }
     const first: number[] = [];
     const next: number[] = [];
-    const keys = Object.keys(result.sentences).slice(0, readSentences);
+    const all = Object.keys(result.sentences);
+    const keys = [...all.slice(0, readSentences), ...all.slice(Math.max(readSentences, all.length - readLast))];
     for (const key of keys) {
       const text = result.sentences[key];
       let index = 0;
@@ -91,7 +94,7 @@ async function measure(page: RunnerPage): Promise<Measure> {
       first: firstSpread,
       next: nextSpread,
     };
-  }, { readSentences: READ_SENTENCES });
+  }, { readSentences: READ_SENTENCES, readLast: READ_LAST_SENTENCES });
 }
 
 const fmt = (n: number) => n.toFixed(2).padStart(8);
