@@ -4,7 +4,7 @@
 // text) drops only what a reader cannot see.
 import { isElement, isText, tagOf } from '../page_interface/dom.ts';
 import type { PageContext } from '../page_interface/page.ts';
-import { computedStyle, inlineStyle, leadingNumber, rectOf, viewportWidth } from '../page_interface/style.ts';
+import { computedStyle, leadingNumber, rectOf, viewportWidth } from '../page_interface/style.ts';
 import type { HostEntry } from './rules/types.ts';
 import { ZARN_TEXT_EXTRACT_REGEXPS } from './regexps.ts';
 
@@ -135,9 +135,28 @@ export function isHiddenElement(el: Element, ctx: FilterContext): boolean {
   return false;
 }
 
+// A form's control named "style" (a size or colour picker) shadows the form's
+// own style declaration; the getter cannot be shadowed.
+const StyleDeclaration = typeof CSSStyleDeclaration !== 'undefined' ? CSSStyleDeclaration : undefined;
+const htmlStyleGetter = typeof HTMLElement !== 'undefined' ? Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'style')?.get : undefined;
+
+/** Inline style property as written by the page, lower case; "" when the element has no inline style. */
+export function inlineStyleOf(el: Element, property: string): string {
+  if (!StyleDeclaration) return '';
+  let style: unknown = (el as HTMLElement).style;
+  if (!(style instanceof StyleDeclaration)) {
+    try {
+      style = htmlStyleGetter?.call(el);
+    } catch {
+      return '';
+    }
+  }
+  return style instanceof StyleDeclaration ? style.getPropertyValue(property).toLowerCase() : '';
+}
+
 /** Article walk: any absolute or fixed element goes, whatever its size and place. */
 export function isAbsoluteElement(el: Element, ctx: FilterContext): boolean {
-  const own = inlineStyle(el, 'position');
+  const own = inlineStyleOf(el, 'position');
   if (own === 'absolute' || own === 'fixed') return true;
   const position = lower(ctx.probe.style(el).position);
   return position === 'absolute' || position === 'fixed';

@@ -4,12 +4,13 @@
 import { pageLog } from '../page_interface/console.ts';
 import { isElement, isText, nodeDepth, queryAllSafe, queryFirstSafe, tagOf } from '../page_interface/dom.ts';
 import { pageAddress, type PageAddress, type PageContext } from '../page_interface/page.ts';
-import { computedStyle, inlineStyle } from '../page_interface/style.ts';
+import { computedStyle } from '../page_interface/style.ts';
 import { getTopDomain, hostSettings, lookUpRule } from './rules/lookup.ts';
 import type { RuleTable } from './rules/types.ts';
 import {
   fallbackNodeFilter,
   filterSettings,
+  inlineStyleOf,
   isWhitespaceOnly,
   nodeFilter,
   walkBelow,
@@ -49,7 +50,7 @@ export function renderedText(el: Element): string {
 
 function isPreformatted(el: Element, probe: WalkProbe): boolean {
   if (tagOf(el) === 'pre') return true;
-  if (inlineStyle(el, 'white-space') === 'pre') return true;
+  if (inlineStyleOf(el, 'white-space') === 'pre') return true;
   return probe.style(el).whiteSpace.toLowerCase() === 'pre';
 }
 

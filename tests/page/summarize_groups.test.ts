@@ -60,6 +60,7 @@ describe('text groups', () => {
     ['hidden and positioned elements are left out', '<p>a<span style="display:none">gone</span>b</p><p style="position:absolute">abs</p><p style="opacity:0">clear</p><p>c</p>', ['ab', 'c']],
     ['comments are rejected', '<p>a<!-- note -->b</p>', ['ab']],
     ['no-break spaces are text', '<p>\u00a0</p>', ['\u00a0']],
+    ['a form control named "style" does not hide the form\'s own style', '<form><input type="hidden" name="style"><p>Form text</p></form>', ['Form text']],
   ];
   for (const [name, markup, expected] of cases) {
     test(name, async () => {
