@@ -1,5 +1,6 @@
-// Reading order and link regrouping: stays a permutation and keeps the
-// pairwise rules wherever they are consistent, also on chains.
+// Reading order and link regrouping: stays a permutation, also on chains of
+// groups within the margins of one another, and gives the pairwise rules'
+// own order wherever the margins do not chain.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { groupByLink, linkListOrder, readingOrder } from '../../src/read_aloud/order.ts';
@@ -50,6 +51,28 @@ describe('readingOrder', () => {
     assert.equal(ids(readingOrder(groups, at)), ids(once));
     // pairs on different lines that are 20 px or more apart are top to bottom
     for (let i = 1; i < once.length; i++) assert.ok(once[i].y - once[i - 1].y > -20, `${once[i - 1].id} before ${once[i].id}`);
+  });
+
+  test('where the margins do not chain, the order of a stable sort by the pairwise rule', () => {
+    const rule = (a: G, b: G) => {
+      const dy = a.y - b.y;
+      const dx = a.x - b.x;
+      if (Math.abs(dy) < 20) return Math.abs(dx) < 10 ? 0 : dx;
+      return dy;
+    };
+    const line = (a: G, b: G) => Math.abs(a.y - b.y) < 20;
+    const column = (a: G, b: G) => line(a, b) && Math.abs(a.x - b.x) < 10;
+    const transitive = (list: G[], rel: (a: G, b: G) => boolean) =>
+      list.every((a) => list.every((b) => list.every((c) => !(rel(a, b) && rel(b, c)) || rel(a, c))));
+    let seed = 11;
+    const rand = (n: number) => Math.floor(((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648) * n);
+    let checked = 0;
+    while (checked < 3000) {
+      const list = Array.from({ length: 2 + rand(5) }, (_, i) => ({ id: String(i), x: rand(60), y: rand(80) }));
+      if (!transitive(list, line) || !transitive(list, column)) continue;
+      checked++;
+      assert.equal(ids(readingOrder(list, at)), ids([...list].sort(rule)), JSON.stringify(list));
+    }
   });
 
   test('positions that are not numbers do not break the sort', () => {
