@@ -1,16 +1,20 @@
 // The summary site rule tables against a real engine: every selector parses,
 // and on the saved real pages of hosts the tables serve, the rule picks the
 // element that holds the story.
-import { describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { corpusPages } from '../corpus.ts';
-import { pageWith, useRunner } from './harness.ts';
-import { lookUpRule, type RuleMatch } from '../../src/summarize_controller/rules/lookup.ts';
+import { bundleForTest, pageWith, useRunner } from './harness.ts';
+import { lookUpRule } from '../../src/summarize_controller/rules/lookup.ts';
 import { ZARN_TEXT_EXTRACT_RULES } from '../../src/summarize_controller/rules/extract_rules.ts';
 import { ZARN_TEXT_TLD_EXTRACT_RULES } from '../../src/summarize_controller/rules/tld_extract_rules.ts';
 
 const runner = useRunner();
+let entry = '';
+before(async () => {
+  entry = await bundleForTest('tests/page/entries/summarize_tables.ts');
+});
 
 // Saved pages that are not one story: the rule must find nothing there.
 const NOT_A_STORY = new Set(['nytimes-5']);
@@ -71,26 +75,9 @@ describe('rules on saved real pages', () => {
     test(`${p.name}: ${match.selectors.join(' | ')} at ${match.pos}`, async () => {
       const page = await runner().open({ file: p.file, url: p.url, pageScripts: false });
       try {
-        const text = await page.evaluate((m: RuleMatch) => {
-          // The article choice: shadow host, then the longest chosen text over the candidates.
-          let root: ParentNode = document;
-          if (m.shadowRoot) {
-            const host = document.querySelectorAll(m.shadowRoot)[m.shadowRootPos];
-            if (host && host.shadowRoot) root = host.shadowRoot;
-          }
-          let best = 0;
-          let chosen: Element | null = null;
-          for (const selector of m.selectors) {
-            const all = Array.from(root.querySelectorAll(selector));
-            const el = all[m.pos] as HTMLElement | undefined;
-            const length = el ? (el.innerText || '').length : 0;
-            if (!el || length === 0 || length <= best) continue;
-            chosen = el;
-            if (m.ignoreClass && m.ignorePos && (el.getAttribute('class') ?? '').includes(m.ignoreClass)) chosen = all[m.ignorePos] ?? null;
-            best = length;
-          }
-          return chosen ? (chosen as HTMLElement).innerText : null;
-        }, match);
+        // the script's own article choice over the shipped tables
+        await page.evaluateScript({ source: entry, name: 'summarize_tables.js' });
+        const text = await page.call<string | null>('ZarnSummaryTestShippedArticle');
         if (NOT_A_STORY.has(p.name)) {
           assert.equal(text, null, 'a page that is not one story gets no element');
           return;

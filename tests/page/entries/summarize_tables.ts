@@ -18,6 +18,9 @@ import {
   type FilterContext,
 } from '../../../src/summarize_controller/node_filter.ts';
 import { summaryEntries } from '../../../src/summarize_controller/summary.ts';
+import { ZarnTextSummarizeParser, renderedText } from '../../../src/summarize_controller/parser.ts';
+import { ZARN_TEXT_EXTRACT_RULES } from '../../../src/summarize_controller/rules/extract_rules.ts';
+import { ZARN_TEXT_TLD_EXTRACT_RULES } from '../../../src/summarize_controller/rules/tld_extract_rules.ts';
 import { pageAddress } from '../../../src/page_interface/page.ts';
 
 type Pattern = { source: string; flags?: string };
@@ -61,4 +64,10 @@ publish('ZarnSummaryTestProbe', (selector: string) => {
       swipedText: text ? isSwipedOffScreenTextNode(text, ctx) : null,
     };
   });
+});
+
+/** The rendered text of the article element that the shipped tables choose on this page, or null. */
+publish('ZarnSummaryTestShippedArticle', () => {
+  const article = new ZarnTextSummarizeParser(currentPage(), ZARN_TEXT_EXTRACT_RULES, ZARN_TEXT_TLD_EXTRACT_RULES).getArticle();
+  return article ? renderedText(article) : null;
 });
