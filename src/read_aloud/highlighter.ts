@@ -18,6 +18,7 @@ import {
   ZARN_READ_ALOUD_HIGHLIGHT_WORD_TEXT_COLOR,
 } from './tables.ts';
 import { recordParts, wordBound } from './word_parts.ts';
+import { errorText, logFailure } from './log.ts';
 
 /** A sentence key that names a group of a list of `count` groups. */
 export function isSentenceKey(key: unknown, count: number): key is number {
@@ -50,7 +51,7 @@ export class ZarnReadAloudTextHighlighter {
       this.#origin_key = find_key;
     }
     if (!isSentenceKey(find_key, this.domtree.length)) {
-      pageLog(`ReadAloud: cannot find key : ${String(find_key)}`);
+      pageLog(`ReadAloud: cannot find key : ${errorText(find_key)}`);
       return undefined;
     }
     const from = wordBound(start);
@@ -112,7 +113,7 @@ export class ZarnReadAloudTextHighlighter {
             this.hl_map.delete(node);
             continue;
           } catch (error) {
-            pageLog('ReadAloud: restore failed', String(error));
+            logFailure('restore failed', error);
           }
         }
         left = true; // the page took our element away; the entry stays, as the element may come back

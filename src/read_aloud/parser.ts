@@ -20,6 +20,7 @@ import {
   TEXT_AREA_CLASS,
 } from './tables.ts';
 import { formatText, isFrontPage, isWhitespaceOnly } from './values.ts';
+import { logFailure } from './log.ts';
 
 export interface TextRecord {
   groupIndex: number;
@@ -260,7 +261,7 @@ function keepOneCopy(parent: Element): void {
       if (child.textContent === text) parent.removeChild(child);
     }
   } catch (error) {
-    pageLog('ReadAloud: child observer failed', String(error));
+    logFailure('child observer failed', error);
   }
 }
 

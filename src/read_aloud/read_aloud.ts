@@ -1,5 +1,4 @@
 // The entry functions of read aloud and the page-wide state between calls.
-import { pageLog } from '../page_interface/console.ts';
 import { queryFirstSafe } from '../page_interface/dom.ts';
 import { currentPage, type PageContext } from '../page_interface/page.ts';
 import { computedStyle, viewportHeight, viewportWidth } from '../page_interface/style.ts';
@@ -7,6 +6,7 @@ import { ZarnReadAloudTextHighlighter } from './highlighter.ts';
 import { ZarnReadAloudPageState } from './page_state.ts';
 import { clearTextAreaClass, joinedText, ZarnReadAloudTextSummarizeParser } from './parser.ts';
 import { clearChildMutationObservers, readAloudState } from './state.ts';
+import { logFailure } from './log.ts';
 
 /** The lowest pixels of the viewport that count as out of view (the native player sits there). */
 export const BOTTOM_BAND = 200;
@@ -124,7 +124,7 @@ export function guarded<A extends unknown[], R>(name: string, fn: (...args: A) =
     try {
       return fn(...args);
     } catch (error) {
-      pageLog(`ReadAloud: ${name} failed: ${String(error)}`);
+      logFailure(`${name} failed`, error);
       return fallback();
     }
   };

@@ -1,6 +1,6 @@
 // Page-wide state of the read-aloud script that links one call to the next.
-import { pageLog } from '../page_interface/console.ts';
 import type { PageContext } from '../page_interface/page.ts';
+import { logFailure } from './log.ts';
 
 export const readAloudState = {
   /** Script-side copy of the page-wide isFromBody, so a page that made it read-only cannot change our reading of it. */
@@ -26,7 +26,7 @@ export function clearChildMutationObservers(): void {
     try {
       observer.disconnect();
     } catch (error) {
-      pageLog('ReadAloud: observer disconnect failed', String(error));
+      logFailure('observer disconnect failed', error);
     }
   }
 }

@@ -263,6 +263,7 @@ describe('ZarnReadAloudGetOgImage', () => {
     ['the reader view: the first img with a src, as written', '', '<div id="reader_content_div"><img alt="x"><img src="rel/1.png"><img src="2.png"></div>', 'rel/1.png'],
     ['neither: the empty text', '', '<img src="x.png">', ''],
     ['a lookup that fails: the empty text', '', '<script>Document.prototype.getElementById = () => { throw new Error("page"); };</script>', ''],
+    ['a failure that cannot be turned into text: the empty text', '', '<script>Document.prototype.getElementById = () => { throw Object.create(null); };</script>', ''],
   ];
   for (const [name, head, body, expected] of rows) {
     test(name, () => withScript(body, async (page) => assert.equal(await page.call('ZarnReadAloudGetOgImage'), expected), STORY, head));
