@@ -1,7 +1,8 @@
 // Which elements are the article, and which nodes below them are read.
 import { isElement, isText, queryAllSafe, safeRegExp, tagOf, ELEMENT_NODE, TEXT_NODE } from '../page_interface/dom.ts';
 import type { PageAddress, PageContext } from '../page_interface/page.ts';
-import { computedStyle, inlineStyle } from '../page_interface/style.ts';
+import { computedStyle } from '../page_interface/style.ts';
+import { inlineStyleOf } from './inline_style.ts';
 import {
   ARTICLE_SELECTOR_RULES,
   FALSE_ARTICLE_TAG_DOMAINS,
@@ -197,7 +198,7 @@ export class ReadAloudNodeFilter {
     const className = attr(el, 'class').toLowerCase();
     // a date line laid out as a flex box is positioned but part of the story
     if (className.includes('date') && className.includes('flex')) return false;
-    return inlineStyle(el, 'position') === 'absolute' || (style.position || '').toLowerCase() === 'absolute';
+    return inlineStyleOf(el, 'position') === 'absolute' || (style.position || '').toLowerCase() === 'absolute';
   }
 
   getSizeByProperty(el: Element, property: string, style: CSSStyleDeclaration = computedStyle(el)): number {

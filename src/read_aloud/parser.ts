@@ -4,7 +4,8 @@ import { builtins } from '../page_interface/builtins.ts';
 import { pageLog } from '../page_interface/console.ts';
 import { isElement, isText, nodeDepth, tagOf, SHOW_ALL } from '../page_interface/dom.ts';
 import { currentPage, pageAddress, type PageContext } from '../page_interface/page.ts';
-import { computedStyle, inlineStyle, viewportWidth } from '../page_interface/style.ts';
+import { computedStyle, viewportWidth } from '../page_interface/style.ts';
+import { inlineStyleOf, styleDeclarationOf } from './inline_style.ts';
 import { ReadAloudNodeFilter } from './node_filter.ts';
 import { groupByLink, readingOrder, type Positioned } from './order.ts';
 import { clearChildMutationObservers, readAloudState, setIsFromBody } from './state.ts';
@@ -126,8 +127,8 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
         const skip = (!preformatted && isWhitespaceOnly(value) && value.length !== 1) || value === '\n';
         const text = skip ? '' : this.formatTextNodeValue(node, preformatted, false);
         if (text) {
-          const parent = node.parentElement;
-          if (readAloudState.DEBUG && parent) (parent as HTMLElement).style.cssText = DEBUG_OUTLINE_STYLE;
+          const outlined = readAloudState.DEBUG && node.parentElement ? styleDeclarationOf(node.parentElement) : null;
+          if (outlined) outlined.cssText = DEBUG_OUTLINE_STYLE;
           if (portal) this.observeGrandparent(node);
           const { x, y } = this.getAbsolutePosition(node, range);
           open.push({ groupIndex: groups.length, text, originalText: value, node, x, y, href: linkElementOf(node) });
@@ -157,7 +158,7 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
   }
 
   isPreformattedElement(el: Element): boolean {
-    return tagOf(el) === 'pre' || inlineStyle(el, 'white-space') === 'pre' || (computedStyle(el).whiteSpace || '').toLowerCase() === 'pre';
+    return tagOf(el) === 'pre' || inlineStyleOf(el, 'white-space') === 'pre' || (computedStyle(el).whiteSpace || '').toLowerCase() === 'pre';
   }
 
   /** Body mode only: text whose parent starts left of the screen or beyond its width (swiped-away carousel panels). */

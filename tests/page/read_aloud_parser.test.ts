@@ -148,6 +148,8 @@ describe('grouping', () => {
     ['a single space between two links is dropped', '<p><a href="#1">one</a> <a href="#2">two</a></p>', [['one', 'two']]],
     ['a pre keeps line feeds and indentation; a lone line feed is dropped', '<pre>line\n  indented</pre><pre><b>x</b>\n<b>y</b></pre>', [['line\n  indented'], ['x', 'y']]],
     ['no-break and zero-width characters', '<p>a\u00a0b\u200bc</p>', [['a bc']]],
+    // the control shadows the form's own style declaration
+    ['a form with a control named style is read like any block', '<form><input name="style"><p>Form text</p></form>', [['Form text']]],
   ];
   for (const [name, html, expected] of rows) {
     test(name, () =>
@@ -193,6 +195,12 @@ describe('grouping', () => {
     }, 'https://news.example.com/');
     await withProbe('<p>x</p>', async (page) => assert.equal(await probe(page, 'isArticleOfTexts', false, ['a'.repeat(51)]), true), 'https://baijiahao.baidu.com/s?id=1');
   });
+
+  test('body mode reads a form whose control is named style', () =>
+    withProbe(`<p>${LONG}</p><form><input name="style"><p>Form text</p></form>`, async (page) => {
+      const groups = await probe<Group[]>(page, 'parse', true);
+      assert.deepEqual(groups.map((g) => g.texts.join('')).slice(1), ['Form text']);
+    }));
 
   test('body mode reads absolutely positioned text but not swiped-away carousel panels', () =>
     withProbe(`<div style="position:absolute;top:0;left:0">Pinned ${LONG}</div><div style="position:relative;left:-500px;width:100px">Away</div><p style="margin-top:200px">Plain</p>`, async (page) => {
