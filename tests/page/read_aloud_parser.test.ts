@@ -56,7 +56,7 @@ describe('article elements', () => {
       assert.deepEqual(await probe(page, 'articles'), first);
     }));
 
-  test('every container selector parses and matches its own kind of element', () =>
+  test('every container selector parses', () =>
     withProbe('<p>x</p>', async (page) => {
       const bad = await page.evaluate((selectors) => selectors.filter((s) => { try { document.querySelector(s); return false; } catch { return true; } }), [...ARTICLE_SELECTOR_RULES]);
       assert.deepEqual(bad, []);
@@ -78,6 +78,7 @@ describe('node filter', () => {
     <div id="w0" style="width:0">x</div>
     <div id="w0el" style="width:0"><span>x</span></div>
     <div id="lh" style="line-height:1px;height:20px">x</div>
+    <div id="h0" style="height:0">x</div>
     <div id="top" style="position:relative;top:-2px">x</div>
     <div id="tag" data-component="tag">x</div>
     <div id="links" data-component="links-block">x</div>
@@ -96,7 +97,7 @@ describe('node filter', () => {
     ['none', false, false], ['vis', false, false], ['op', false, false], ['clip', false, false],
     ['left', false, false], ['right', true, true], ['rot', true, true],
     ['datef', true, true], ['date', false, true], ['fixed', true, true],
-    ['w0', false, false], ['w0el', true, true], ['lh', false, false], ['top', false, false],
+    ['w0', false, false], ['w0el', true, true], ['lh', false, false], ['h0', false, false], ['top', false, false],
     ['tag', false, true], ['links', false, true],
     ['footer', false, true], ['nav', true, false], ['cbody', true, true], ['clist', false, false], ['rolemenu', false, false],
     ['hdr', true, true], ['ftr', true, true], ['fig', false, false], ['btn', false, false], ['info', true, true],
@@ -126,6 +127,10 @@ describe('node filter', () => {
       assert.equal(await probe(page, 'accepts', 'lh', false), true);
       assert.equal(await probe(page, 'accepts', 'w0', false), false);
     }, 'https://udn.com/news/story/1/2');
+    await withProbe(body, async (page) => {
+      assert.equal(await probe(page, 'accepts', 'h0', false), true);
+      assert.equal(await probe(page, 'accepts', 'lh', false), false);
+    }, 'https://news.ltn.com.tw/news/life/breakingnews/1');
   });
 
   test('size readings and the hidden-ancestor test', () =>
