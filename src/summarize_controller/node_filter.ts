@@ -215,29 +215,47 @@ export function fallbackNodeFilter(node: Node, ctx: FilterContext): boolean {
   return !(isHiddenElement(node, ctx) || isOffFlowHiddenElement(node, ctx));
 }
 
+// A form's control named "firstChild", "nextSibling" or "parentNode" shadows
+// the form's own property, and a walk that followed the control would go
+// round for ever. The getters of the node itself cannot be shadowed.
+function nodeGetter(name: 'firstChild' | 'nextSibling' | 'parentNode'): (node: Node) => Node | null {
+  const get = typeof Node !== 'undefined' ? Object.getOwnPropertyDescriptor(Node.prototype, name)?.get : undefined;
+  return get ? (node) => get.call(node) as Node | null : (node) => node[name];
+}
+const firstChildOf = nodeGetter('firstChild');
+const nextSiblingOf = nodeGetter('nextSibling');
+const parentOf = nodeGetter('parentNode');
+
+/** Ancestors between a node and the root of its tree (a document or shadow root has depth 0). */
+export function treeDepth(node: Node): number {
+  let depth = 0;
+  for (let p = parentOf(node); p; p = parentOf(p)) depth++;
+  return depth;
+}
+
 /**
  * Visits the nodes below `root` in document order that `accept` lets in,
  * with their depths; a rejected node's subtree is not entered, nor are
  * frames or shadow trees. `visit` must not change the tree.
  */
 export function walkBelow(root: Node, rootDepth: number, accept: (node: Node) => boolean, visit: (node: Node, depth: number) => void): void {
-  let node: Node | null = root.firstChild;
+  let node: Node | null = firstChildOf(root);
   let depth = rootDepth + 1;
   while (node) {
     if (accept(node)) {
       visit(node, depth);
-      const first: Node | null = node.firstChild;
+      const first = firstChildOf(node);
       if (first) {
         node = first;
         depth++;
         continue;
       }
     }
-    while (node && node !== root && !node.nextSibling) {
-      node = node.parentNode;
+    while (node && node !== root && !nextSiblingOf(node)) {
+      node = parentOf(node);
       depth--;
     }
     if (!node || node === root) return;
-    node = node.nextSibling;
+    node = nextSiblingOf(node);
   }
 }

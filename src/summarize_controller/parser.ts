@@ -2,7 +2,7 @@
 // (one group per block of the layout) and walks the body for its visible
 // text. Made afresh for every call that walks the page; keeps no state.
 import { pageLog } from '../page_interface/console.ts';
-import { isElement, isText, nodeDepth, queryAllSafe, queryFirstSafe, tagOf } from '../page_interface/dom.ts';
+import { isElement, isText, queryAllSafe, queryFirstSafe, tagOf } from '../page_interface/dom.ts';
 import { pageAddress, type PageAddress, type PageContext } from '../page_interface/page.ts';
 import { computedStyle } from '../page_interface/style.ts';
 import { getTopDomain, hostSettings, lookUpRule } from './rules/lookup.ts';
@@ -13,6 +13,7 @@ import {
   inlineStyleOf,
   isWhitespaceOnly,
   nodeFilter,
+  treeDepth,
   walkBelow,
   WalkProbe,
   type FilterContext,
@@ -132,7 +133,7 @@ export class ZarnTextSummarizeParser {
     const depths: number[] = [];
     walkBelow(
       article,
-      nodeDepth(article),
+      treeDepth(article),
       (node) => nodeFilter(node, ctx),
       (node, depth) => {
         nodes.push(node);
@@ -167,7 +168,7 @@ export class ZarnTextSummarizeParser {
     const pieces: string[] = [];
     walkBelow(
       body,
-      nodeDepth(body),
+      treeDepth(body),
       (node) => fallbackNodeFilter(node, ctx),
       (node) => {
         if (!isText(node) || isWhitespaceOnly(node.data)) return;

@@ -61,9 +61,12 @@ describe('text groups', () => {
     ['comments are rejected', '<p>a<!-- note -->b</p>', ['ab']],
     ['no-break spaces are text', '<p>\u00a0</p>', ['\u00a0']],
     ['a form control named "style" does not hide the form\'s own style', '<form><input type="hidden" name="style"><p>Form text</p></form>', ['Form text']],
+    // the walk would follow the control back into the form and never end
+    ['form controls named after tree links do not steer the walk', '<div><form><input type="hidden" name="parentNode"><input type="hidden" name="firstChild"><input type="hidden" name="nextSibling"><p>Form text</p></form></div><p>After</p>', ['Form text', 'After']],
   ];
   for (const [name, markup, expected] of cases) {
-    test(name, async () => {
+    // a walk that goes round for ever fails here instead of hanging the run
+    test(name, { timeout: 30_000 }, async () => {
       const { record } = await sentencesOf(pageWith(`<article>${markup}<p>${FILLER}</p></article>`, '<style>.poem{white-space:pre}</style>'));
       assert.equal(record.is_article, true);
       const groups = Object.values(record.sentences);
