@@ -95,20 +95,22 @@ export class ZarnTextHighlighter {
     }
 
     this.seekPos = 0;
-    const byRun = new Map<number, MatchPiece[]>();
+    // Keyed by the run itself: in a group of 10,000 runs or more, run numbers
+    // of two groups meet, and one run's text must never be rebuilt from
+    // another run's pieces.
+    const byRun = new Map<TextRun, MatchPiece[]>();
     for (const sentence of sentences) {
       if (!sentence.finished) continue;
       sentence.pieces.forEach((piece, i) => {
         if (i === 0) piece.seekIndex = this.seekPos++;
-        const list = byRun.get(piece.runNumber);
+        const list = byRun.get(piece.run);
         if (list) list.push(piece);
-        else byRun.set(piece.runNumber, [piece]);
+        else byRun.set(piece.run, [piece]);
       });
     }
     // build every run's new content first, then write them all
     const rebuilt: Array<[Node, HTMLSpanElement[]]> = [];
-    for (const runNumber of [...byRun.keys()].sort((a, b) => a - b)) {
-      const pieces = byRun.get(runNumber) as MatchPiece[];
+    for (const pieces of [...byRun.values()].sort((a, b) => a[0].runNumber - b[0].runNumber)) {
       const { run } = pieces[0];
       if (!isElement(run.node)) continue;
       rebuilt.push([run.node, this.markedContent(run, pieces)]);

@@ -104,6 +104,19 @@ describe('search and marks', () => {
     });
   });
 
+  test('a group of more than 10,000 runs: each run is rebuilt from its own pieces', async () => {
+    // run 10000 of group 0 and run 0 of group 1 share a run number
+    const many = '<b>w</b>'.repeat(10000);
+    await withPage(`<p>${many}<b>Tail sentence.</b></p><p>Next sentence.</p>`, async (page) => {
+      assert.equal(await page.call('ZarnTextHighlight', 'Tail sentence.#Next sentence.'), 2);
+      assert.deepEqual((await marks(page)).map((m) => [m[0], m[1]]), [
+        ['zarn-text-highlight-seek-0', 'Tail sentence.'],
+        ['zarn-text-highlight-seek-1', 'Next sentence.'],
+      ]);
+      assert.equal(await page.evaluate(() => document.querySelectorAll('article p')[1].textContent), 'Next sentence.');
+    });
+  });
+
   test('white space of a marked run is collapsed on the page', async () => {
     await withPage('<p>Some   spaced\n  text here.</p>', async (page) => {
       assert.equal(await page.call('ZarnTextHighlight', 'spaced text'), 1);
