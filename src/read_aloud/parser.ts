@@ -20,7 +20,7 @@ import {
   PORTAL_NAME,
   TEXT_AREA_CLASS,
 } from './tables.ts';
-import { formatText, isFrontPage, isWhitespaceOnly } from './values.ts';
+import { endsWithSpace, formatText, isFrontPage, isSpaceOnly, isWhitespaceOnly, startsWithSpace } from './values.ts';
 import { logFailure } from './log.ts';
 
 export interface TextRecord {
@@ -88,10 +88,17 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     let preDepth = -1; // depth of the preformatted element that switched the mode on; -1 when off
     let open: TextRecord[] = [];
     let openPreformatted = false;
+    // White space the page shows between two texts of one group (the space
+    // before a link, a line break between two inline elements). Each text is
+    // read trimmed and the texts are joined with nothing between them, so the
+    // space is carried over as a leading " " on the next text; otherwise
+    // "read <a>more</a> here" would be read out as "readmorehere".
+    let spaceBefore = false;
     const close = () => {
       if (open.length > 0) groups.push({ group: open, preformatted: openPreformatted });
       open = [];
       openPreformatted = false;
+      spaceBefore = false;
     };
     const popFrom = (depth: number) => {
       while (stack.length > 0 && stack[stack.length - 1] >= depth) stack.pop();
@@ -125,7 +132,13 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
         const value = node.data;
         const preformatted = preDepth >= 0;
         const skip = (!preformatted && isWhitespaceOnly(value) && value.length !== 1) || value === '\n';
-        const text = skip ? '' : this.formatTextNodeValue(node, preformatted, false);
+        let text = skip ? '' : this.formatTextNodeValue(node, preformatted, false);
+        if (!preformatted) {
+          if (text && open.length > 0 && (spaceBefore || startsWithSpace(value)) && !endsWithSpace(open[open.length - 1].text)) {
+            text = ` ${text}`;
+          }
+          spaceBefore = text ? endsWithSpace(value) : spaceBefore || (open.length > 0 && value !== '' && isSpaceOnly(value));
+        }
         if (text) {
           const outlined = readAloudState.DEBUG && node.parentElement ? styleDeclarationOf(node.parentElement) : null;
           if (outlined) outlined.cssText = DEBUG_OUTLINE_STYLE;

@@ -22,6 +22,25 @@ export function formatText(value: string, preformatted: boolean): string {
   return value.replace(WHITESPACE_RUN, ' ').replace(NO_BREAK_SPACES, ' ').replace(ZERO_WIDTH, '').trim();
 }
 
+// What the page shows as a space at the edge of a text: the white space that
+// reading collapses, and the no-break spaces it turns into spaces.
+const LEADING_SPACE = /^[\t\n\r \u00a0\u202f]/;
+const TRAILING_SPACE = /[\t\n\r \u00a0\u202f][\u200b\u200c]*$/;
+const SPACE_ONLY = /^[\t\n\r \u00a0\u202f\u200b\u200c]*[\t\n\r \u00a0\u202f][\t\n\r \u00a0\u202f\u200b\u200c]*$/;
+
+export function startsWithSpace(value: string): boolean {
+  return LEADING_SPACE.test(value.replace(ZERO_WIDTH, ''));
+}
+
+export function endsWithSpace(value: string): boolean {
+  return TRAILING_SPACE.test(value);
+}
+
+/** A value that shows as nothing but space (at least one space-like character). */
+export function isSpaceOnly(value: string): boolean {
+  return SPACE_ONLY.test(value);
+}
+
 /** No usable pixel size. */
 export const NO_SIZE = 9999;
 

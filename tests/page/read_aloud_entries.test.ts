@@ -55,7 +55,7 @@ describe('ZarnReadAloudTextGetSentences', () => {
       assert.equal(r.is_article, true);
       assert.deepEqual(Object.keys(r.sentences), ['0', '1', '2']);
       assert.equal(r.sentences['0'], 'The title');
-      assert.equal(r.sentences['1'], 'Onelinkhere.');
+      assert.equal(r.sentences['1'], 'One link here.');
       assert.equal(await page.evaluate(() => (window as unknown as { isFromBody: boolean }).isFromBody), false);
     }));
 

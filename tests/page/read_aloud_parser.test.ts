@@ -146,11 +146,14 @@ describe('node filter', () => {
 describe('grouping', () => {
   const texts = (groups: Group[]) => groups.map((g) => g.texts);
   const rows: Array<[string, string, string[][]]> = [
-    ['a bold middle word joins its paragraph, edge spaces dropped', '<p>One <b>two</b> three</p>', [['One', 'two', 'three']]],
+    // texts are read trimmed and joined with nothing between them: the space the page shows is carried on the next text
+    ['a bold middle word joins its paragraph with the spaces around it', '<p>One <b>two</b> three</p>', [['One', ' two', ' three']]],
+    ['words split by inline elements without space stay one word', '<p>Un<b>break</b>able<i> word</i></p>', [['Un', 'break', 'able', ' word']]],
+    ['indentation between two inline elements reads as one space', '<p><b>one</b>\n    <b>two</b>\u00a0<i>three</i></p>', [['one', ' two', ' three']]],
     ['a paragraph followed by bare text makes two groups', '<p>A</p>B', [['A'], ['B']]],
     ['a line break ends a group', 'A<br>B', [['A'], ['B']]],
     ['an inline-block element is a block of its own', 'A<span style="display:inline-block">B</span>C', [['A'], ['B'], ['C']]],
-    ['a single space between two links is dropped', '<p><a href="#1">one</a> <a href="#2">two</a></p>', [['one', 'two']]],
+    ['a single space between two links stays a space', '<p><a href="#1">one</a> <a href="#2">two</a></p>', [['one', ' two']]],
     ['a pre keeps line feeds and indentation; a lone line feed is dropped', '<pre>line\n  indented</pre><pre><b>x</b>\n<b>y</b></pre>', [['line\n  indented'], ['x', 'y']]],
     ['no-break and zero-width characters', '<p>a\u00a0b\u200bc</p>', [['a bc']]],
     // the control shadows the form's own style declaration
@@ -219,7 +222,7 @@ describe('grouping', () => {
   test('on the listed news home page, text is read link by link', () =>
     withProbe(`<article><p>Intro not linked. ${LONG}</p><p><a id="one" href="/a">First <b>story</b></a> tail</p><p><a id="two" href="/b">Second story</a></p></article>`, async (page) => {
       const groups = await probe<Group[]>(page, 'parse', false);
-      assert.deepEqual(groups.map((g) => g.texts), [['First', 'story', 'tail'], ['First', 'story', 'tail'], ['Second story']]);
+      assert.deepEqual(groups.map((g) => g.texts), [['First', ' story', ' tail'], ['First', ' story', ' tail'], ['Second story']]);
     }, 'https://www.bbc.com/news'));
 
   test('portal pages: each read text observes its grandparent, and the next parse starts over', () =>
