@@ -50,12 +50,34 @@ export function safeRegExp(source: string, flags = ''): RegExp | null {
   }
 }
 
+// A form's control named "firstChild", "nextSibling" or "parentNode" shadows
+// the form's own property, and a walk that followed the control would go round
+// for ever; an element named "body" or "head" shadows the document's. The
+// prototype getters cannot be shadowed. (Guarded so pure code loads in Node.)
+function getterOf<T, R>(proto: object | undefined, name: string): ((target: T) => R) | undefined {
+  const get = proto ? Object.getOwnPropertyDescriptor(proto, name)?.get : undefined;
+  return get ? (target: T) => get.call(target) as R : undefined;
+}
+const nodeProto = typeof Node !== 'undefined' ? Node.prototype : undefined;
+const documentProto = typeof Document !== 'undefined' ? Document.prototype : undefined;
+const firstChildGetter = getterOf<Node, Node | null>(nodeProto, 'firstChild');
+const nextSiblingGetter = getterOf<Node, Node | null>(nodeProto, 'nextSibling');
+const parentNodeGetter = getterOf<Node, Node | null>(nodeProto, 'parentNode');
+const bodyGetter = getterOf<Document, HTMLElement | null>(documentProto, 'body');
+const headGetter = getterOf<Document, HTMLHeadElement | null>(documentProto, 'head');
+
+export const firstChildOf = (node: Node): Node | null => (firstChildGetter ? firstChildGetter(node) : node.firstChild);
+export const nextSiblingOf = (node: Node): Node | null => (nextSiblingGetter ? nextSiblingGetter(node) : node.nextSibling);
+export const parentOf = (node: Node): Node | null => (parentNodeGetter ? parentNodeGetter(node) : node.parentNode);
+export const documentBody = (doc: Document): HTMLElement | null => (bodyGetter ? bodyGetter(doc) : doc.body);
+export const documentHead = (doc: Document): HTMLHeadElement | null => (headGetter ? headGetter(doc) : doc.head);
+
 /**
  * Number of ancestors between a node and the root of its tree (the document
  * or a shadow root has depth 0).
  */
 export function nodeDepth(node: Node): number {
   let depth = 0;
-  for (let p = node.parentNode; p; p = p.parentNode) depth++;
+  for (let p = parentOf(node); p; p = parentOf(p)) depth++;
   return depth;
 }

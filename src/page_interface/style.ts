@@ -18,9 +18,28 @@ export function viewportHeight(doc: Document = document): number {
   return (doc.defaultView ?? window).innerHeight;
 }
 
-/** Inline style property as written by the page, lower case. */
+// A form's control named "style" shadows the form's declaration (`form.style`
+// is the control), so the declaration is read through the prototype getters,
+// captured at load where the page cannot have replaced them yet.
+const styleGetters = [typeof HTMLElement !== 'undefined' ? HTMLElement : undefined, typeof SVGElement !== 'undefined' ? SVGElement : undefined]
+  .map((kind) => (kind ? Object.getOwnPropertyDescriptor(kind.prototype, 'style')?.get : undefined))
+  .filter((get): get is () => CSSStyleDeclaration => typeof get === 'function');
+
+/** The element's own inline style declaration, or null for an element without one. */
+export function styleDeclarationOf(el: Element): CSSStyleDeclaration | null {
+  for (const get of styleGetters) {
+    try {
+      return get.call(el);
+    } catch {
+      // not an element of this kind
+    }
+  }
+  return null;
+}
+
+/** Inline style property as written by the page, lower case; "" when the element has none. */
 export function inlineStyle(el: Element, property: string): string {
-  const style = (el as HTMLElement).style as CSSStyleDeclaration | undefined;
+  const style = styleDeclarationOf(el);
   return style ? style.getPropertyValue(property).toLowerCase() : '';
 }
 

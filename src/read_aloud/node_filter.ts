@@ -1,8 +1,7 @@
 // Which elements are the article, and which nodes below them are read.
-import { isElement, isText, queryAllSafe, safeRegExp, tagOf, ELEMENT_NODE, TEXT_NODE } from '../page_interface/dom.ts';
+import { documentBody, isElement, isText, parentOf, queryAllSafe, safeRegExp, tagOf, ELEMENT_NODE, TEXT_NODE } from '../page_interface/dom.ts';
 import type { PageAddress, PageContext } from '../page_interface/page.ts';
-import { computedStyle } from '../page_interface/style.ts';
-import { inlineStyleOf } from './inline_style.ts';
+import { computedStyle, inlineStyle } from '../page_interface/style.ts';
 import {
   ARTICLE_SELECTOR_RULES,
   FALSE_ARTICLE_TAG_DOMAINS,
@@ -41,7 +40,7 @@ function attr(el: Element, name: string): string {
 
 /** The element or one of its ancestors is not displayed at all. */
 function isUndisplayed(el: Element): boolean {
-  for (let n: Element | null = el; n; n = n.parentElement) if (computedStyle(n).display === 'none') return true;
+  for (let n: Node | null = el; isElement(n); n = parentOf(n)) if (computedStyle(n).display === 'none') return true;
   return false;
 }
 
@@ -185,8 +184,8 @@ export class ReadAloudNodeFilter {
   }
 
   isHiddenBottomToTop(node: Node): boolean {
-    const body = this.page.document.body;
-    for (let n: Node | null = node; n && n !== body; n = n.parentNode) {
+    const body = documentBody(this.page.document);
+    for (let n: Node | null = node; n && n !== body; n = parentOf(n)) {
       if (!isElement(n)) continue;
       const style = computedStyle(n);
       if (this.isHiddenElement(n, style) || this.isHiddenByTransform(n, style)) return true;
@@ -198,7 +197,7 @@ export class ReadAloudNodeFilter {
     const className = attr(el, 'class').toLowerCase();
     // a date line laid out as a flex box is positioned but part of the story
     if (className.includes('date') && className.includes('flex')) return false;
-    return inlineStyleOf(el, 'position') === 'absolute' || (style.position || '').toLowerCase() === 'absolute';
+    return inlineStyle(el, 'position') === 'absolute' || (style.position || '').toLowerCase() === 'absolute';
   }
 
   getSizeByProperty(el: Element, property: string, style: CSSStyleDeclaration = computedStyle(el)): number {

@@ -2,10 +2,9 @@
 // reading order. A parser is made for one parse and keeps no state.
 import { builtins } from '../page_interface/builtins.ts';
 import { pageLog } from '../page_interface/console.ts';
-import { isElement, isText, nodeDepth, tagOf, SHOW_ALL } from '../page_interface/dom.ts';
+import { isElement, isText, nodeDepth, parentOf, tagOf, SHOW_ALL } from '../page_interface/dom.ts';
 import { currentPage, pageAddress, type PageContext } from '../page_interface/page.ts';
-import { computedStyle, viewportWidth } from '../page_interface/style.ts';
-import { inlineStyleOf, styleDeclarationOf } from './inline_style.ts';
+import { computedStyle, inlineStyle, styleDeclarationOf, viewportWidth } from '../page_interface/style.ts';
 import { ReadAloudNodeFilter } from './node_filter.ts';
 import { groupByLink, readingOrder, type Positioned } from './order.ts';
 import { clearChildMutationObservers, readAloudState, setIsFromBody } from './state.ts';
@@ -171,7 +170,7 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
   }
 
   isPreformattedElement(el: Element): boolean {
-    return tagOf(el) === 'pre' || inlineStyleOf(el, 'white-space') === 'pre' || (computedStyle(el).whiteSpace || '').toLowerCase() === 'pre';
+    return tagOf(el) === 'pre' || inlineStyle(el, 'white-space') === 'pre' || (computedStyle(el).whiteSpace || '').toLowerCase() === 'pre';
   }
 
   /** Body mode only: text whose parent starts left of the screen or beyond its width (swiped-away carousel panels). */
@@ -228,7 +227,7 @@ function firstPosition(group: SentenceGroup): Positioned {
 
 /** Nearest anchor or area element from the text's parent upwards. */
 function linkElementOf(node: Node): Element | null {
-  for (let n = node.parentNode; n; n = n.parentNode) {
+  for (let n = parentOf(node); n; n = parentOf(n)) {
     if (isElement(n)) {
       const tag = tagOf(n);
       if (tag === 'a' || tag === 'area') return n;

@@ -2,9 +2,9 @@
 // The article walk (below the article element) is strict: it also drops page
 // furniture by tag and by class-and-id words. The body walk (whole visible
 // text) drops only what a reader cannot see.
-import { isElement, isText, tagOf } from '../page_interface/dom.ts';
+import { firstChildOf, isElement, isText, nextSiblingOf, parentOf, tagOf } from '../page_interface/dom.ts';
 import type { PageContext } from '../page_interface/page.ts';
-import { computedStyle, leadingNumber, rectOf, viewportWidth } from '../page_interface/style.ts';
+import { computedStyle, inlineStyle, leadingNumber, rectOf, viewportWidth } from '../page_interface/style.ts';
 import type { HostEntry } from './rules/types.ts';
 import { ZARN_TEXT_EXTRACT_REGEXPS } from './regexps.ts';
 
@@ -135,28 +135,9 @@ export function isHiddenElement(el: Element, ctx: FilterContext): boolean {
   return false;
 }
 
-// A form's control named "style" (a size or colour picker) shadows the form's
-// own style declaration; the getter cannot be shadowed.
-const StyleDeclaration = typeof CSSStyleDeclaration !== 'undefined' ? CSSStyleDeclaration : undefined;
-const htmlStyleGetter = typeof HTMLElement !== 'undefined' ? Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'style')?.get : undefined;
-
-/** Inline style property as written by the page, lower case; "" when the element has no inline style. */
-export function inlineStyleOf(el: Element, property: string): string {
-  if (!StyleDeclaration) return '';
-  let style: unknown = (el as HTMLElement).style;
-  if (!(style instanceof StyleDeclaration)) {
-    try {
-      style = htmlStyleGetter?.call(el);
-    } catch {
-      return '';
-    }
-  }
-  return style instanceof StyleDeclaration ? style.getPropertyValue(property).toLowerCase() : '';
-}
-
 /** Article walk: any absolute or fixed element goes, whatever its size and place. */
 export function isAbsoluteElement(el: Element, ctx: FilterContext): boolean {
-  const own = inlineStyleOf(el, 'position');
+  const own = inlineStyle(el, 'position');
   if (own === 'absolute' || own === 'fixed') return true;
   const position = lower(ctx.probe.style(el).position);
   return position === 'absolute' || position === 'fixed';
@@ -213,24 +194,6 @@ export function fallbackNodeFilter(node: Node, ctx: FilterContext): boolean {
   if (!isElement(node)) return false;
   if (BODY_REJECTED_TAGS.has(tagOf(node))) return false;
   return !(isHiddenElement(node, ctx) || isOffFlowHiddenElement(node, ctx));
-}
-
-// A form's control named "firstChild", "nextSibling" or "parentNode" shadows
-// the form's own property, and a walk that followed the control would go
-// round for ever. The getters of the node itself cannot be shadowed.
-function nodeGetter(name: 'firstChild' | 'nextSibling' | 'parentNode'): (node: Node) => Node | null {
-  const get = typeof Node !== 'undefined' ? Object.getOwnPropertyDescriptor(Node.prototype, name)?.get : undefined;
-  return get ? (node) => get.call(node) as Node | null : (node) => node[name];
-}
-const firstChildOf = nodeGetter('firstChild');
-const nextSiblingOf = nodeGetter('nextSibling');
-const parentOf = nodeGetter('parentNode');
-
-/** Ancestors between a node and the root of its tree (a document or shadow root has depth 0). */
-export function treeDepth(node: Node): number {
-  let depth = 0;
-  for (let p = parentOf(node); p; p = parentOf(p)) depth++;
-  return depth;
 }
 
 /**

@@ -3,6 +3,7 @@
 import { isPayWallPage as paywallTest, SUMMARY_PAYWALL_SELECTORS, type PaywallTestOptions } from '../common/paywall.ts';
 import { ZARN_PAYWALL_ALLOWLIST } from './paywall_allowlist.ts';
 import { pageAddress, currentPage, type PageContext } from '../page_interface/page.ts';
+import { documentHead } from '../page_interface/dom.ts';
 
 export { ZARN_PAYWALL_ALLOWLIST };
 
@@ -15,14 +16,12 @@ export function isPayWallPage(page: PageContext = currentPage()): boolean {
   return paywallTest(page.document, pageAddress(page).host, SUMMARY_PAYWALL_TEST);
 }
 
-// A page element named "head" would shadow document.head; the getter cannot be shadowed.
-const headGetter = Object.getOwnPropertyDescriptor(Document.prototype, 'head')?.get;
 
 /** True when a robots meta element of the head forbids indexing. */
 export function isRobotsIndexBlocked(doc: Document): boolean {
-  const head: unknown = headGetter ? headGetter.call(doc) : doc.head;
+  const head = documentHead(doc);
   if (!head) return false;
-  for (const meta of Array.from((head as HTMLHeadElement).getElementsByTagName('meta'))) {
+  for (const meta of Array.from(head.getElementsByTagName('meta'))) {
     const name = meta.getAttribute('name');
     const content = meta.getAttribute('content');
     if (name === null || content === null) continue;

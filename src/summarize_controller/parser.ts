@@ -2,18 +2,16 @@
 // (one group per block of the layout) and walks the body for its visible
 // text. Made afresh for every call that walks the page; keeps no state.
 import { pageLog } from '../page_interface/console.ts';
-import { isElement, isText, queryAllSafe, queryFirstSafe, tagOf } from '../page_interface/dom.ts';
+import { documentBody, isElement, isText, nodeDepth, queryAllSafe, queryFirstSafe, tagOf } from '../page_interface/dom.ts';
 import { pageAddress, type PageAddress, type PageContext } from '../page_interface/page.ts';
-import { computedStyle } from '../page_interface/style.ts';
+import { computedStyle, inlineStyle } from '../page_interface/style.ts';
 import { getTopDomain, hostSettings, lookUpRule } from './rules/lookup.ts';
 import type { RuleTable } from './rules/types.ts';
 import {
   fallbackNodeFilter,
   filterSettings,
-  inlineStyleOf,
   isWhitespaceOnly,
   nodeFilter,
-  treeDepth,
   walkBelow,
   WalkProbe,
   type FilterContext,
@@ -33,8 +31,6 @@ export type TextGroupMap = Map<number, TextRun[]>;
 
 const WHITESPACE_RUN = /[\t\n\r ]+/g;
 
-// A page element named "body" (an image, a form) shadows document.body; the getter cannot be shadowed.
-const bodyGetter = typeof Document !== 'undefined' ? Object.getOwnPropertyDescriptor(Document.prototype, 'body')?.get : undefined;
 
 /**
  * Rendered text of an element; elements without one (SVG, MathML) have none.
@@ -51,7 +47,7 @@ export function renderedText(el: Element): string {
 
 function isPreformatted(el: Element, probe: WalkProbe): boolean {
   if (tagOf(el) === 'pre') return true;
-  if (inlineStyleOf(el, 'white-space') === 'pre') return true;
+  if (inlineStyle(el, 'white-space') === 'pre') return true;
   return probe.style(el).whiteSpace.toLowerCase() === 'pre';
 }
 
@@ -133,7 +129,7 @@ export class ZarnTextSummarizeParser {
     const depths: number[] = [];
     walkBelow(
       article,
-      treeDepth(article),
+      nodeDepth(article),
       (node) => nodeFilter(node, ctx),
       (node, depth) => {
         nodes.push(node);
@@ -162,13 +158,13 @@ export class ZarnTextSummarizeParser {
   }
 
   extractVisibleText(): string {
-    const body = (bodyGetter ? bodyGetter.call(this.page.document) : this.page.document.body) as HTMLElement | null;
+    const body = documentBody(this.page.document);
     if (!body) return '';
     const ctx = this.filterContext();
     const pieces: string[] = [];
     walkBelow(
       body,
-      treeDepth(body),
+      nodeDepth(body),
       (node) => fallbackNodeFilter(node, ctx),
       (node) => {
         if (!isText(node) || isWhitespaceOnly(node.data)) return;

@@ -158,6 +158,8 @@ describe('grouping', () => {
     ['no-break and zero-width characters', '<p>a\u00a0b\u200bc</p>', [['a bc']]],
     // the control shadows the form's own style declaration
     ['a form with a control named style is read like any block', '<form><input name="style"><p>Form text</p></form>', [['Form text']]],
+    // the control shadows the form's parentNode: a depth count that followed it would never end
+    ['a form with a control named parentNode is read like any block', '<form><input name="parentNode"><p>Form text</p></form>', [['Form text']]],
   ];
   for (const [name, html, expected] of rows) {
     test(name, () =>
