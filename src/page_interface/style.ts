@@ -1,3 +1,5 @@
+import { isElement, parentOf } from './dom.ts';
+
 // Computed style, geometry and viewport: thin, so that walks read like their
 // rules ("computed display none", "rectangle at most 1 pixel wide").
 
@@ -47,4 +49,20 @@ export function inlineStyle(el: Element, property: string): string {
 export function leadingNumber(value: string): number {
   const m = /^\s*([-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?)/i.exec(value);
   return m ? Number(m[1]) : NaN;
+}
+
+/**
+ * The text as the page shows it. For an element that is not rendered at all
+ * (display none on it or an ancestor) the engine's innerText gives the whole
+ * text content, though the page shows none of it: that reads as "". Elements
+ * without innerText (SVG) give their text content.
+ */
+export function renderedText(el: Element): string {
+  const rendered: unknown = (el as HTMLElement).innerText;
+  const text = typeof rendered === 'string' ? rendered : (el.textContent ?? '');
+  if (text === '' || el.getClientRects().length > 0) return text;
+  for (let n: Node | null = el; isElement(n); n = parentOf(n)) {
+    if (computedStyle(n).display === 'none') return '';
+  }
+  return text;
 }

@@ -1,7 +1,7 @@
 // Which elements are the article, and which nodes below them are read.
 import { documentBody, isElement, isText, parentOf, queryAllSafe, safeRegExp, tagOf, ELEMENT_NODE, TEXT_NODE } from '../page_interface/dom.ts';
 import type { PageAddress, PageContext } from '../page_interface/page.ts';
-import { computedStyle, inlineStyle } from '../page_interface/style.ts';
+import { computedStyle, inlineStyle, renderedText } from '../page_interface/style.ts';
 import {
   ARTICLE_SELECTOR_RULES,
   FALSE_ARTICLE_TAG_DOMAINS,
@@ -36,12 +36,6 @@ const HEADING_TAGS = new Set(HEADING_SELECTORS);
 /** Attribute text that survives form controls named like properties (`<input name="id">`). */
 function attr(el: Element, name: string): string {
   return el.getAttribute(name) ?? '';
-}
-
-/** The element or one of its ancestors is not displayed at all. */
-function isUndisplayed(el: Element): boolean {
-  for (let n: Node | null = el; isElement(n); n = parentOf(n)) if (computedStyle(n).display === 'none') return true;
-  return false;
 }
 
 /** First fragment of a list found in a text by plain substring search. */
@@ -104,10 +98,7 @@ export class ReadAloudNodeFilter {
   private hasEmptyRenderedText(el: Element): boolean {
     const cached = this.emptyCache?.get(el);
     if (cached !== undefined) return cached;
-    const rendered = (el as HTMLElement).innerText;
-    let empty = (typeof rendered === 'string' ? rendered : (el.textContent ?? '')) === '';
-    // innerText of an element that is not rendered is its whole text content, though the page shows none of it
-    if (!empty && el.getClientRects().length === 0 && isUndisplayed(el)) empty = true;
+    const empty = renderedText(el) === '';
     this.emptyCache?.set(el, empty);
     return empty;
   }

@@ -4,7 +4,7 @@
 import { pageLog } from '../page_interface/console.ts';
 import { documentBody, isElement, isText, nodeDepth, queryAllSafe, queryFirstSafe, tagOf } from '../page_interface/dom.ts';
 import { pageAddress, type PageAddress, type PageContext } from '../page_interface/page.ts';
-import { computedStyle, inlineStyle } from '../page_interface/style.ts';
+import { inlineStyle, renderedText } from '../page_interface/style.ts';
 import { getTopDomain, hostSettings, lookUpRule } from './rules/lookup.ts';
 import type { RuleTable } from './rules/types.ts';
 import {
@@ -32,18 +32,6 @@ export type TextGroupMap = Map<number, TextRun[]>;
 const WHITESPACE_RUN = /[\t\n\r ]+/g;
 
 
-/**
- * Rendered text of an element; elements without one (SVG, MathML) have none.
- * An element that is not rendered at all (display none, or inside such an
- * element) shows nothing, while its innerText falls back to the whole text
- * content: a hidden duplicate of the story must not win the article choice.
- */
-export function renderedText(el: Element): string {
-  const text = (el as HTMLElement).innerText;
-  if (typeof text !== 'string' || text === '') return '';
-  if (el.getClientRects().length === 0 && computedStyle(el).display !== 'contents') return '';
-  return text;
-}
 
 function isPreformatted(el: Element, probe: WalkProbe): boolean {
   if (tagOf(el) === 'pre') return true;

@@ -18,7 +18,8 @@ import {
   type FilterContext,
 } from '../../../src/summarize_controller/node_filter.ts';
 import { summaryEntries } from '../../../src/summarize_controller/summary.ts';
-import { ZarnTextSummarizeParser, renderedText } from '../../../src/summarize_controller/parser.ts';
+import { ZarnTextSummarizeParser } from '../../../src/summarize_controller/parser.ts';
+import { renderedText } from '../../../src/page_interface/style.ts';
 import { ZARN_TEXT_EXTRACT_RULES } from '../../../src/summarize_controller/rules/extract_rules.ts';
 import { ZARN_TEXT_TLD_EXTRACT_RULES } from '../../../src/summarize_controller/rules/tld_extract_rules.ts';
 import { pageAddress } from '../../../src/page_interface/page.ts';
