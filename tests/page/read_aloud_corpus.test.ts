@@ -82,3 +82,26 @@ for (const corpus of pages) {
     }
   });
 }
+
+// The same pages with their own scripts running, as the browser shows them:
+// a shorter reading, checked only for errors of ours.
+test('read aloud raises nothing on the saved pages with their own scripts running', { skip: pages.length === 0 && 'no corpus' }, async () => {
+  const failures: string[] = [];
+  for (const corpus of pages) {
+    const page = await runner().open({ file: corpus.file, url: corpus.url });
+    try {
+      await page.evaluateScript('read_aloud');
+      const result = await page.call<{ sentences: Record<string, string> }>('ZarnReadAloudTextGetSentences');
+      for (const key of Object.keys(result.sentences).slice(0, 20)) {
+        await page.call('ZarnReadAloudTextHighlight', Number(key), 0, 3, false, true, false);
+      }
+      await page.call('ZarnReadAloudClear');
+      for (const error of page.scriptErrors()) failures.push(`${corpus.name}: ${error.message}`);
+    } catch (error) {
+      failures.push(`${corpus.name}: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      await page.close();
+    }
+  }
+  assert.deepEqual(failures, []);
+});
