@@ -4,13 +4,9 @@
 // saved pages, beside document.body.innerText of the same page in the same run.
 //
 // Run: npx tsx bench/summary.ts   (build first: npx tsx tools/build.ts --no-typecheck summarize_controller)
-import { statSync } from 'node:fs';
-import { PageRunner, type RunnerPage } from '../tools/page_runner/runner.ts';
-import { corpusPages } from '../tests/corpus.ts';
-import { articlePage } from './generate_pages.ts';
+import type { RunnerPage } from '../tools/page_runner/runner.ts';
+import { runOnBenchPages, SIZES } from './bench_pages.ts';
 
-const SIZES = [1000, 4000, 16000];
-const LARGEST_CORPUS = 3;
 
 interface Measure {
   innerText: number;
@@ -76,34 +72,7 @@ function row(name: string, m: Measure): void {
 }
 
 async function main(): Promise<void> {
-  const runner = await PageRunner.launch();
-  const generated = new Map<number, Measure>();
-  try {
-    for (const n of SIZES) {
-      const page = await runner.open({ html: articlePage(n), url: `https://news.example.com/2026/12/harbour-lights-${n}`, timeoutMs: 120000 });
-      try {
-        const m = await measure(page);
-        generated.set(n, m);
-        row(`${n} paragraphs`, m);
-      } finally {
-        await page.close();
-      }
-    }
-    const largest = corpusPages()
-      .map((c) => ({ c, size: statSync(c.file).size }))
-      .sort((a, b) => b.size - a.size)
-      .slice(0, LARGEST_CORPUS);
-    for (const { c } of largest) {
-      const page = await runner.open({ file: c.file, url: c.url, pageScripts: false });
-      try {
-        row(c.name, await measure(page));
-      } finally {
-        await page.close();
-      }
-    }
-  } finally {
-    await runner.close();
-  }
+  const { generated } = await runOnBenchPages(measure, row);
   const small = generated.get(SIZES[0]);
   const big = generated.get(SIZES[SIZES.length - 1]);
   if (small && big) {
