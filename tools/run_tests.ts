@@ -42,15 +42,15 @@ if (!step('build', node, [bin('tsx/dist/cli.mjs'), 'tools/build.ts', '--no-typec
 } else {
   const files = findTests(join(PROJECT_ROOT, 'tests')).filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)));
   console.log(`\n== tests: ${files.length} files`);
-  const r = spawnSync(node, ['--import', 'tsx', '--test', '--test-reporter=spec', ...files.map((f) => relative(PROJECT_ROOT, f))], {
+  const r = spawnSync(node, ['--import', 'tsx', '--test', '--test-reporter=tap', ...files.map((f) => relative(PROJECT_ROOT, f))], {
     cwd: PROJECT_ROOT,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
     maxBuffer: 256 * 1024 * 1024,
   });
   process.stdout.write(r.stdout ?? '');
-  const pass = /^\u2139 pass (\d+)/m.exec(r.stdout ?? '');
-  const fail = /^\u2139 fail (\d+)/m.exec(r.stdout ?? '');
+  const pass = /^# pass (\d+)/m.exec(r.stdout ?? '');
+  const fail = /^# fail (\d+)/m.exec(r.stdout ?? '');
   passed += pass ? Number(pass[1]) : 0;
   failed += fail ? Number(fail[1]) : 0;
   if (r.status !== 0 && (!fail || Number(fail[1]) === 0)) failed++; // the runner itself failed
