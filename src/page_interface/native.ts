@@ -23,3 +23,24 @@ export function unpublish(name: string): void {
     // a non-configurable name cannot have been ours
   }
 }
+
+/**
+ * Starts this evaluation of a script after ending what an earlier evaluation
+ * of the same script in this page left running (listeners, timers, marks).
+ * The earlier one is found under a symbol on window: no page-wide name.
+ */
+export function startOverEvaluation<T>(key: string, start: () => T, end: (started: T) => void): T {
+  const slot = Symbol.for(key);
+  const slots = window as unknown as Record<symbol, unknown>;
+  const earlier = slots[slot];
+  if (typeof earlier === 'function') {
+    try {
+      (earlier as () => void)();
+    } catch {
+      // the earlier evaluation's state is gone already; nothing more to undo
+    }
+  }
+  const started = start();
+  Object.defineProperty(window, slot, { value: () => end(started), configurable: true, writable: true, enumerable: false });
+  return started;
+}
