@@ -57,6 +57,14 @@ export class ReadAloudNodeFilter {
   private readonly skipHeight: boolean;
   /** Rendered-text emptiness, cached for one getArticles call (the document does not change inside it). */
   private emptyCache: Map<Element, boolean> | null = null;
+  /**
+   * Computed style declarations, kept for one parse (beginStyleReads /
+   * endStyleReads). An element's declaration was fetched three to four times
+   * per walk (filter, inline and preformatted tests, then once per text child
+   * for the colour); each fetch makes a new object. A declaration is live, so
+   * reusing it reads exactly what a fresh one would, debug outlines included.
+   */
+  private styleCache: Map<Element, CSSStyleDeclaration> | null = null;
 
   constructor(check_body: boolean, page: PageContext, address: PageAddress) {
     this.check_body = !!check_body;
@@ -67,6 +75,26 @@ export class ReadAloudNodeFilter {
     this.infoRule = address.host.includes(INFO_CLASS_BROADCASTER_HOST);
     this.skipSizeProperties = containsAny(address.href, FALSE_SIZE_PROPERTY_DOMAINS);
     this.skipHeight = containsAny(address.href, FALSE_HEIGHT_PROPERTY_DOMAINS);
+  }
+
+  protected beginStyleReads(): void {
+    this.styleCache = new Map();
+  }
+
+  protected endStyleReads(): void {
+    this.styleCache = null;
+  }
+
+  /** The element's computed style declaration, fetched once per parse. */
+  protected styleOf(el: Element): CSSStyleDeclaration {
+    const cache = this.styleCache;
+    if (!cache) return computedStyle(el);
+    let style = cache.get(el);
+    if (!style) {
+      style = computedStyle(el);
+      cache.set(el, style);
+    }
+    return style;
   }
 
   // --- article elements ---------------------------------------------------
@@ -141,7 +169,7 @@ export class ReadAloudNodeFilter {
     const tag = tagOf(el);
     if (REJECTED_TAGS.has(tag)) return FILTER_REJECT;
     if (this.exceptionTags.includes(tag)) return FILTER_REJECT;
-    const style = computedStyle(el);
+    const style = this.styleOf(el);
     if (this.check_body) {
       const reject =
         this.isHiddenElement(el, style) ||
@@ -160,7 +188,7 @@ export class ReadAloudNodeFilter {
     return reject ? FILTER_REJECT : FILTER_ACCEPT;
   }
 
-  isHiddenElement(el: Element, style: CSSStyleDeclaration = computedStyle(el)): boolean {
+  isHiddenElement(el: Element, style: CSSStyleDeclaration = this.styleOf(el)): boolean {
     const display = (style.display || '').toLowerCase();
     if (display.includes('none') || display.includes('hidden')) return true;
     const visibility = (style.visibility || '').toLowerCase();
@@ -169,7 +197,7 @@ export class ReadAloudNodeFilter {
     return style.clip === 'rect(0px, 0px, 0px, 0px)';
   }
 
-  isHiddenByTransform(el: Element, style: CSSStyleDeclaration = computedStyle(el)): boolean {
+  isHiddenByTransform(el: Element, style: CSSStyleDeclaration = this.styleOf(el)): boolean {
     const { x, y } = translationOf(style.transform || 'none');
     return x < 0 || y < 0;
   }
@@ -178,20 +206,20 @@ export class ReadAloudNodeFilter {
     const body = documentBody(this.page.document);
     for (let n: Node | null = node; n && n !== body; n = parentOf(n)) {
       if (!isElement(n)) continue;
-      const style = computedStyle(n);
+      const style = this.styleOf(n);
       if (this.isHiddenElement(n, style) || this.isHiddenByTransform(n, style)) return true;
     }
     return false;
   }
 
-  isAbsoluteElement(el: Element, style: CSSStyleDeclaration = computedStyle(el)): boolean {
+  isAbsoluteElement(el: Element, style: CSSStyleDeclaration = this.styleOf(el)): boolean {
     const className = attr(el, 'class').toLowerCase();
     // a date line laid out as a flex box is positioned but part of the story
     if (className.includes('date') && className.includes('flex')) return false;
     return inlineStyle(el, 'position') === 'absolute' || (style.position || '').toLowerCase() === 'absolute';
   }
 
-  getSizeByProperty(el: Element, property: string, style: CSSStyleDeclaration = computedStyle(el)): number {
+  getSizeByProperty(el: Element, property: string, style: CSSStyleDeclaration = this.styleOf(el)): number {
     return pixelSize(style.getPropertyValue(property));
   }
 
@@ -199,7 +227,7 @@ export class ReadAloudNodeFilter {
     if (!isElement(node)) return false;
     const first = node.firstChild;
     if (first && !isText(first)) return false;
-    const s = style ?? computedStyle(node);
+    const s = style ?? this.styleOf(node);
     if (this.getSizeByProperty(node, 'top', s) < 0) return true;
     if (!this.skipSizeProperties) {
       if (this.getSizeByProperty(node, 'line-height', s) <= 1) return true;
@@ -225,7 +253,7 @@ export class ReadAloudNodeFilter {
   isVisibleText(node: Text): boolean {
     const parent = node.parentElement;
     if (!parent) return true;
-    const colour = computedStyle(parent).color;
+    const colour = this.styleOf(parent).color;
     if (!colour) return true;
     return colourShowsText(colour);
   }
