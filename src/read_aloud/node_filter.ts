@@ -65,6 +65,14 @@ export class ReadAloudNodeFilter {
    * reusing it reads exactly what a fresh one would, debug outlines included.
    */
   private styleCache: Map<Element, CSSStyleDeclaration> | null = null;
+  /**
+   * A text's parent colour, kept for one parse outside debug mode only (a
+   * debug outline replaces the parent's inline style, which the next text of
+   * the same parent must see). The texts of a paragraph asked the same
+   * question once each (16,000-paragraph bench page: isVisibleText 78 -> 64 ms
+   * in the profile).
+   */
+  private colourCache: Map<Element, string> | null = null;
 
   constructor(check_body: boolean, page: PageContext, address: PageAddress) {
     this.check_body = !!check_body;
@@ -77,12 +85,15 @@ export class ReadAloudNodeFilter {
     this.skipHeight = containsAny(address.href, FALSE_HEIGHT_PROPERTY_DOMAINS);
   }
 
-  protected beginStyleReads(): void {
+  /** `stable`: nothing the parse does changes a computed value (no debug outlines). */
+  protected beginStyleReads(stable: boolean): void {
     this.styleCache = new Map();
+    this.colourCache = stable ? new Map() : null;
   }
 
   protected endStyleReads(): void {
     this.styleCache = null;
+    this.colourCache = null;
   }
 
   /** The element's computed style declaration, fetched once per parse. */
@@ -253,7 +264,11 @@ export class ReadAloudNodeFilter {
   isVisibleText(node: Text): boolean {
     const parent = node.parentElement;
     if (!parent) return true;
-    const colour = this.styleOf(parent).color;
+    let colour = this.colourCache?.get(parent);
+    if (colour === undefined) {
+      colour = this.styleOf(parent).color;
+      this.colourCache?.set(parent, colour);
+    }
     if (!colour) return true;
     return colourShowsText(colour);
   }

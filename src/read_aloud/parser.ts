@@ -95,8 +95,9 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
   private reads: ParseReads | null = null;
 
   private beginReads(): void {
-    this.beginStyleReads();
-    this.reads = { stable: !readAloudState.DEBUG, links: new Map(), scroll: null, leftOf: new Map(), viewWidth: null };
+    const stable = !readAloudState.DEBUG;
+    this.beginStyleReads(stable);
+    this.reads = { stable, links: new Map(), scroll: null, leftOf: new Map(), viewWidth: null };
   }
 
   private endReads(): void {

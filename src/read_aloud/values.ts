@@ -5,6 +5,8 @@ const WHITESPACE_RUN = /[\t\n\r ]+/g;
 const NO_BREAK_SPACES = /[\u00a0\u202f]/g;
 const ZERO_WIDTH = /[\u200b\u200c]/g;
 const WHITESPACE_ONLY = /^[\t\n\r ]*$/;
+/** Anything the collapse, the no-break and the zero-width replacements change: every other text is already collapsed. */
+const NEEDS_REPLACING = /[\t\n\r\u00a0\u202f\u200b\u200c]| [\t\n\r ]/;
 
 /** Tab, line feed, carriage return and space only (or empty). */
 export function isWhitespaceOnly(value: string): boolean {
@@ -19,6 +21,10 @@ export function isWhitespaceOnly(value: string): boolean {
  */
 export function formatText(value: string, preformatted: boolean): string {
   if (preformatted) return value;
+  // Most texts hold single spaces only, which the collapse would replace one
+  // by one with themselves; such a text only needs its edges trimmed. (Texts
+  // of the 16,000-paragraph bench page: 78 ms -> about 10 ms.)
+  if (!NEEDS_REPLACING.test(value)) return value.trim();
   return value.replace(WHITESPACE_RUN, ' ').replace(NO_BREAK_SPACES, ' ').replace(ZERO_WIDTH, '').trim();
 }
 

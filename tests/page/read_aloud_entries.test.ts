@@ -87,6 +87,17 @@ describe('ZarnReadAloudTextGetSentences', () => {
       assert.equal(await page.evaluate(() => document.getElementById('p')!.getAttribute('style')), '');
     }));
 
+  test('in debug mode each text is read after the outlines of the texts before it', () =>
+    // the outline replaces the paragraph's inline colour, so the sheet's transparent colour hides the rest of it
+    withScript(`<article><p>${LONG}</p><p id="p" style="color:black">Shown first. <b>then</b> hidden after.</p></article>`, async (page) => {
+      const last = async () => Object.values((await sentences(page)).sentences).pop();
+      assert.equal(await last(), 'Shown first. then hidden after.');
+      await highlight(page, 0, 0, 4, { debug: true });
+      await page.call('ZarnReadAloudClear');
+      await page.evaluate(() => document.getElementById('p')!.setAttribute('style', 'color:black'));
+      assert.equal(await last(), 'Shown first.');
+    }, STORY, '<style>#p{color:rgba(0,0,0,0)}</style>'));
+
   test('body mode leaves isFromBody true on the page', () =>
     withScript(`<div><p>${LONG}</p></div>`, async (page) => {
       await sentences(page);

@@ -17,6 +17,18 @@ describe('formatText', () => {
   ];
   for (const [name, input, pre, expected] of rows) test(name, () => assert.equal(formatText(input, pre), expected));
 
+  test('the short cut for already collapsed texts reads every text as the full normalisation does', () => {
+    const full = (v: string) => v.replace(/[\t\n\r ]+/g, ' ').replace(/[\u00a0\u202f]/g, ' ').replace(/[\u200b\u200c]/g, '').trim();
+    const alphabet = ['a', 'b', ' ', '\t', '\n', '\r', '\u00a0', '\u202f', '\u200b', '\u200c', '\ufeff', '\u2003', '\u3000'];
+    let seed = 7;
+    const next = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 4294967296;
+    for (let i = 0; i < 50000; i++) {
+      let value = '';
+      for (let n = Math.floor(next() * 8); n > 0; n--) value += alphabet[Math.floor(next() * alphabet.length)];
+      assert.equal(formatText(value, false), full(value), JSON.stringify(value));
+    }
+  });
+
   test('whitespace-only means tab, line feed, carriage return and space', () => {
     assert.equal(isWhitespaceOnly(''), true);
     assert.equal(isWhitespaceOnly(' \t\r\n'), true);
