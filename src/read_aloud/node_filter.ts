@@ -43,6 +43,31 @@ export function containsAny(text: string, fragments: readonly string[]): boolean
   return fragments.some((f) => text.includes(f));
 }
 
+// Captured at load, before a page could replace it on the prototype.
+const compareDocumentPosition = typeof Node !== 'undefined' ? Node.prototype.compareDocumentPosition : undefined;
+const FOLLOWING = 4; // Node.DOCUMENT_POSITION_FOLLOWING
+
+/** Two lists, each in document order, merged in document order; an element in both stands once. */
+function inDocumentOrder(a: readonly Element[], b: readonly Element[]): Element[] {
+  const out: Element[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    if (a[i] === b[j]) {
+      out.push(a[i]);
+      i++;
+      j++;
+    } else if ((compareDocumentPosition ? compareDocumentPosition.call(a[i], b[j]) : a[i].compareDocumentPosition(b[j])) & FOLLOWING) {
+      out.push(a[i++]);
+    } else {
+      out.push(b[j++]);
+    }
+  }
+  while (i < a.length) out.push(a[i++]);
+  while (j < b.length) out.push(b[j++]);
+  return out;
+}
+
 /**
  * The article location and node filter of read aloud, in one of two modes
  * fixed at construction: article mode (strict) or body mode (relaxed).
@@ -112,22 +137,32 @@ export class ReadAloudNodeFilter {
 
   getArticlesBySelector(selector: string | readonly string[]): Element[] {
     const text = typeof selector === 'string' ? selector : selector.join(', ');
-    const found = queryAllSafe(this.page.document, text);
+    return this.cleaned(queryAllSafe(this.page.document, text));
+  }
+
+  private cleaned(found: readonly Element[]): Element[] {
     return this.removeUnnessaryHighlight(this.removeDuplicatedNodes(found));
   }
 
   getArticles(): Element[] {
     this.emptyCache = new Map();
     try {
-      if (this.getArticlesBySelector('article').length > 0) {
-        const result = this.getArticlesBySelector([...HEADING_SELECTORS, 'article']);
+      // Each selector list is matched against the document once: the lists
+      // with the headings in front are the headings' matches merged in
+      // document order with the matches already found, which is what one
+      // query of the joined list gives. Matching the 88 container selectors
+      // twice cost 81 ms of a 480 ms profile on wikipedia-2.
+      const doc = this.page.document;
+      const headings = () => queryAllSafe(doc, HEADING_SELECTORS.join(', '));
+      const articles = queryAllSafe(doc, 'article');
+      if (this.cleaned(articles).length > 0) {
+        const result = this.cleaned(inDocumentOrder(headings(), articles));
         // cleaned apart from the list above: text in both is read twice on these hosts
         if (containsAny(this.address.host, FALSE_ARTICLE_TAG_DOMAINS)) result.push(...this.getArticlesBySelector(ARTICLE_SELECTOR_RULES));
         return result;
       }
-      if (this.getArticlesBySelector(ARTICLE_SELECTOR_RULES).length > 0) {
-        return this.getArticlesBySelector([...HEADING_SELECTORS, ...ARTICLE_SELECTOR_RULES]);
-      }
+      const containers = queryAllSafe(doc, ARTICLE_SELECTOR_RULES.join(', '));
+      if (this.cleaned(containers).length > 0) return this.cleaned(inDocumentOrder(headings(), containers));
       return [];
     } finally {
       this.emptyCache = null;

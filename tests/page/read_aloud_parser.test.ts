@@ -42,6 +42,9 @@ describe('article elements', () => {
     ['on a listed host a container inside the article stands twice', '<article id="a"><div class="content" id="c"><p>Text</p></div></article>', ['a', 'c'], 'https://e.vnexpress.net/news/world/x.html'],
     ['nested containers keep the outer one', '<div class="main" id="m"><div class="story" id="s"><p>Text</p></div></div>', ['m']],
     ['a page with neither', '<div id="x"><p>Text</p></div>', []],
+    // the headings and the containers are found apart and merged: a heading that is also a container stands once
+    ['headings between containers, one heading also a container', '<h1 id="t">Title</h1><div class="story" id="s1"><p>One</p></div><h2 class="article-body" id="h">Head</h2><h3 id="h3">Sub</h3><div class="story" id="s2"><p>Two</p></div><h4 id="end">End</h4>', ['t', 's1', 'h', 'h3', 's2']],
+    ['headings around and between articles', '<h2 id="a0">Top</h2><article id="a1"><p>One</p></article><h3 id="m">Mid</h3><article id="a2"><p>Two</p></article>', ['a0', 'a1', 'm', 'a2']],
     // innerText of an element that is not rendered is its text content: such an element shows nothing
     ['a hidden article does not count: the containers are read', '<article id="a" style="display:none"><p>Old</p></article><h2 id="h">Head</h2><div class="story-body" id="c"><p>Text</p></div>', ['h', 'c']],
     ['a container under a hidden ancestor has empty rendered text', '<div style="display:none"><div class="story" id="s"><p>Old</p></div></div><h2 id="h">Head</h2><div class="story-body" id="c"><p>Text</p></div>', ['h', 'c']],
