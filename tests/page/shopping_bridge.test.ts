@@ -5,6 +5,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { pageWith, useRunner, type RunnerPage } from './harness.ts';
 import { SCRIPTS } from '../../tools/scripts.ts';
+import { loadScript } from '../../tools/page_runner/runner.ts';
 import { DEMO_SHOP_CHECKOUT, DEMO_SHOP_DOMAIN, demoShopPage } from '../../tools/page_runner/fakes/shop.ts';
 import { DEMO_SHOP_DEAL, DEMO_SHOP_SKU_TEMPLATE, ferrowFakeScript, readFerrowLog, type FerrowFakeOptions } from '../../tools/page_runner/fakes/ferrow.ts';
 import { LOGGER_ON_SCRIPT, openWithKit } from './fixtures/smart_shopping/kit.ts';
@@ -55,8 +56,13 @@ describe('start-up', () => {
     ] as const) {
       const page = await runner().open({ html: BLANK, url: DEMO_SHOP_CHECKOUT, initScripts: [LOGGER_ON_SCRIPT, ferrowFakeScript({ holdBridge: true })] });
       try {
-        await page.evaluate((ms) => void setTimeout(() => (window as unknown as { __ferrowFake: { placeBridge(): void } }).__ferrowFake.placeBridge(), ms), delay);
-        await page.evaluateScript('smart_shopping');
+        // the bridge's timer starts in the same evaluation as the script, so the
+        // looks and the bridge count from one moment whatever the machine's load
+        const shipped = loadScript('smart_shopping');
+        await page.evaluateScript({
+          name: shipped.name,
+          source: `setTimeout(() => window.__ferrowFake.placeBridge(), ${delay});\n${shipped.source}`,
+        });
         await sleep(page, 1500);
         const mounted = await page.evaluate(() => !!document.getElementById('ferrow-autocoupons'));
         assert.equal(mounted, found, `bridge after ${delay} ms`);
