@@ -1,7 +1,23 @@
 // Parent-domain summary rules, keyed by the host without its first label: one
 // entry serves every host one label deeper (blogs on a platform's subdomains,
 // a portal's sections). Sorted by key.
-import type { RuleTable } from './types.ts';
+import type { PathRule, RuleTable } from './types.ts';
+
+// The main page of each language edition has no article, on the mobile and
+// the desktop hosts alike (paths percent-encoded as the pages report them).
+const ENCYCLOPEDIA_MAIN_PAGES: readonly PathRule[] = [
+  { path_regex: '^/wiki/Main_Page$', article_selector: 'none', article_pos: 0 },
+  { path_regex: '^/wiki/%E3%83%A1%E3%82%A4%E3%83%B3%E3%83%9A%E3%83%BC%E3%82%B8$', article_selector: 'none', article_pos: 0 },
+  { path_regex: '^/wiki/%E9%A6%96%E9%A1%B5$', article_selector: 'none', article_pos: 0 },
+  { path_regex: '^/wiki/%EC%9C%84%ED%82%A4%EB%B0%B1%EA%B3%BC:%EB%8C%80%EB%AC%B8$', article_selector: 'none', article_pos: 0 },
+  { path_regex: '^/wiki/%D0%97%D0%B0%D0%B3%D0%BB%D0%B0%D0%B2%D0%BD%D0%B0%D1%8F_%D1%81%D1%82%D1%80%D0%B0%D0%BD%D0%B8%D1%86%D0%B0$', article_selector: 'none', article_pos: 0 },
+  { path_regex: '^/wiki/Wikip%C3%A9dia:Accueil_principal$', article_selector: 'none', article_pos: 0 },
+  { path_regex: '^/wiki/Wikipedia:Hauptseite$', article_selector: 'none', article_pos: 0 },
+  { path_regex: '^/wiki/Wikipedia:Portada$', article_selector: 'none', article_pos: 0 },
+  { path_regex: '^/wiki/Wikip%C3%A9dia:P%C3%A1gina_principal$', article_selector: 'none', article_pos: 0 },
+  { path_regex: '^/wiki/Pagina_principale$', article_selector: 'none', article_pos: 0 },
+  { path_regex: '^/wiki/Trang_Ch%C3%ADnh$', article_selector: 'none', article_pos: 0 },
+];
 
 /** Parent-domain rules of the summary script: keyed by the host without its first label. */
 export const ZARN_TEXT_TLD_EXTRACT_RULES: RuleTable = {
@@ -31,21 +47,7 @@ export const ZARN_TEXT_TLD_EXTRACT_RULES: RuleTable = {
   'livejournal.com': {
     paths: [{ path_regex: '/.*', article_selector: '.aentry-post__text, .b-singlepost-body, .entry-content', article_pos: 0 }],
   },
-  'm.wikipedia.org': {
-    paths: [
-      { path_regex: '^/wiki/Main_Page$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/%E3%83%A1%E3%82%A4%E3%83%B3%E3%83%9A%E3%83%BC%E3%82%B8$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/%E9%A6%96%E9%A1%B5$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/%EC%9C%84%ED%82%A4%EB%B0%B1%EA%B3%BC:%EB%8C%80%EB%AC%B8$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/%D0%97%D0%B0%D0%B3%D0%BB%D0%B0%D0%B2%D0%BD%D0%B0%D1%8F_%D1%81%D1%82%D1%80%D0%B0%D0%BD%D0%B8%D1%86%D0%B0$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/Wikip%C3%A9dia:Accueil_principal$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/Wikipedia:Hauptseite$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/Wikipedia:Portada$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/Wikip%C3%A9dia:P%C3%A1gina_principal$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/Pagina_principale$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/Trang_Ch%C3%ADnh$', article_selector: 'none', article_pos: 0 },
-    ],
-  },
+  'm.wikipedia.org': { paths: ENCYCLOPEDIA_MAIN_PAGES },
   'medium.com': { paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 0 }] },
   'notion.site': { paths: [{ path_regex: '/.*', article_selector: '.notion-page-content', article_pos: 0 }] },
   'pixnet.net': { paths: [{ path_regex: '/.*', article_selector: '#article-content-inner, .article-content', article_pos: 0 }] },
@@ -55,21 +57,7 @@ export const ZARN_TEXT_TLD_EXTRACT_RULES: RuleTable = {
   'substack.com': { paths: [{ path_regex: '/.*', article_selector: '.available-content, .body.markup', article_pos: 0 }] },
   'tistory.com': { paths: [{ path_regex: '/.*', article_selector: '.tt_article_useless_p_margin, .article_view', article_pos: 0 }] },
   'typepad.com': { paths: [{ path_regex: '/.*', article_selector: '.entry-body, .entry-content', article_pos: 0 }] },
-  'wikipedia.org': {
-    paths: [
-      { path_regex: '^/wiki/Main_Page$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/%E3%83%A1%E3%82%A4%E3%83%B3%E3%83%9A%E3%83%BC%E3%82%B8$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/%E9%A6%96%E9%A1%B5$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/%EC%9C%84%ED%82%A4%EB%B0%B1%EA%B3%BC:%EB%8C%80%EB%AC%B8$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/%D0%97%D0%B0%D0%B3%D0%BB%D0%B0%D0%B2%D0%BD%D0%B0%D1%8F_%D1%81%D1%82%D1%80%D0%B0%D0%BD%D0%B8%D1%86%D0%B0$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/Wikip%C3%A9dia:Accueil_principal$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/Wikipedia:Hauptseite$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/Wikipedia:Portada$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/Wikip%C3%A9dia:P%C3%A1gina_principal$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/Pagina_principale$', article_selector: 'none', article_pos: 0 },
-      { path_regex: '^/wiki/Trang_Ch%C3%ADnh$', article_selector: 'none', article_pos: 0 },
-    ],
-  },
+  'wikipedia.org': { paths: ENCYCLOPEDIA_MAIN_PAGES },
   'wordpress.com': { paths: [{ path_regex: '/.*', article_selector: '.entry-content', article_pos: 0 }] },
   'yahoo.co.jp': {
     paths: [{ path_regex: '/.*', article_selector: null, article_selectors: ['.article_body', '.ynDetailText'], article_pos: 0 }],
