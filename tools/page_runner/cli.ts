@@ -6,6 +6,7 @@ import { PageRunner, PageRunnerError, loadScript } from './runner.ts';
 import { runDemo } from './demo.ts';
 import { NATIVE_FAKES } from './fakes/native.ts';
 import { stringOption, type Command, type CommandOptions, type ParsedCommand } from './command.ts';
+import { SWEEP_COMMAND } from './sweep/command.ts';
 
 const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
 
@@ -34,6 +35,7 @@ const COMMANDS: Record<string, Command> = {
     options: { out: { type: 'string' } },
     run: (parsed) => runDemo({ outDir: stringOption(parsed, 'out') }),
   },
+  sweep: SWEEP_COMMAND,
 };
 
 function usage(): string {
