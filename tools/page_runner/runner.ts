@@ -141,6 +141,8 @@ export class RunnerPage {
   readonly errors: Error[] = [];
   /** Dialogs the page opened ("alert: text"), each dismissed at once so that the page goes on. */
   readonly dialogs: string[] = [];
+  /** Every address the main frame was asked to load, the first one included. */
+  readonly navigationRequests: string[] = [];
 
   constructor(
     readonly context: BrowserContext,
@@ -149,6 +151,9 @@ export class RunnerPage {
   ) {
     page.on('console', (msg) => this.console.push(msg.text()));
     page.on('pageerror', (error) => this.errors.push(error));
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.navigationRequests.push(request.url());
+    });
     page.on('dialog', (dialog) => {
       this.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
       dialog.dismiss().catch(() => undefined);

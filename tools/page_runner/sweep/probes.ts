@@ -123,6 +123,7 @@ const summary: Probe = {
     const groups = Object.values(record.sentences);
     figures.summaryArticle = record.is_article;
     figures.summaryGroups = groups.length;
+    figures.summaryChars = groups.reduce((n, g) => n + g.length, 0);
     result.text = groups.join('\n');
     if (record.is_article !== groups.length > 0) failures.push(`is_article ${record.is_article} with ${groups.length} groups`);
     if (groups.length === 0) return;

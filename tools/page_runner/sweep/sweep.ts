@@ -140,8 +140,12 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
   givenUp = true;
   work.catch(() => undefined); // a visit given up ends in a closed context; nothing waits for it
   const current = opened as RunnerPage | undefined;
-  const movedTo = navigations.find((address) => stripFragment(address) !== served);
-  if (movedTo) problems.add(`navigated away to ${movedTo}`);
+  const movedTo = [...(current?.navigationRequests ?? []), ...navigations].find((address) => stripFragment(address) !== served);
+  if (movedTo) {
+    problems.add(`navigated away to ${movedTo}`);
+    // what the probe saw belongs to another document
+    Object.assign(result, { figures: {}, text: undefined, links: undefined, status: 'page problem' });
+  }
   for (const dialog of current?.dialogs ?? []) problems.add(`opened a dialog (${dialog.slice(0, 60)})`);
   if (outcome instanceof VisitTimeout) {
     problems.add(loaded ? `${script}: no answer within ${limitMs / 1000} s (the page or the script loops)` : `did not finish loading within ${limitMs / 1000} s`);
