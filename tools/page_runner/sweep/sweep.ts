@@ -128,6 +128,7 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
       page: opened,
       result,
       highlightRequests: options.highlightRequests ?? 20,
+      stillPage: options.pageScripts === false,
       screenshot: async (label) => {
         if (!shots || !opened) return;
         const file = join(shots, `${fileName(page.name)}.${label}.png`);
