@@ -101,10 +101,10 @@ describe('sweep on the command line', () => {
   test('a good page: figures of both scripts, word shares against expected.txt, nothing to say', () => {
     const { cells, messages } = row('article');
     assert.deepEqual(messages, []);
-    // page, errors, sum art, groups, ra art, sentences, links, sum time, ra time, sum words, ra words
+    // page, errors, sum art, groups, ra art, sentences, links, sum time, ra time, list time, sum words, ra words
     assert.deepEqual(cells.slice(1, 7), ['-', 'yes', '3', 'yes', '4', '-']);
     assert.match(cells[7], /^x[\d.]+$/);
-    for (const cell of cells.slice(9, 11)) {
+    for (const cell of cells.slice(10, 12)) {
       const [recall, precision] = cell.split('/').map((p) => Number.parseInt(p, 10));
       assert.equal(recall, 100, cell);
       assert.ok(precision > 20 && precision < 45, cell);
