@@ -136,7 +136,7 @@ describe('sweep on the command line', () => {
     const page = await runner().open({ file: join(report, 'index.html'), url: 'https://report.test/index.html' });
     try {
       const shown = await page.evaluate(() => ({
-        rows: Array.from(document.querySelectorAll('tbody > tr')).map((tr) => tr.querySelector('td')?.textContent),
+        rows: Array.from(document.querySelectorAll('body > table > tbody > tr')).map((tr) => tr.querySelector('td')?.textContent),
         injected: document.getElementById('injected') !== null,
         text: document.body.textContent ?? '',
         images: Array.from(document.images).map((img) => img.getAttribute('src')),

@@ -59,6 +59,16 @@ function linksCell(row: SweepRow): Markup {
   return html`<details><summary>${links.length} links</summary><ol>${items}</ol></details>`;
 }
 
+// every script's status and figures, for what the table's columns leave out
+function visitsDetails(row: SweepRow): Markup {
+  if (row.visits.length === 0) return html``;
+  const lines = row.visits.map((v) => {
+    const figures = Object.entries(v.figures).map(([name, value]) => `${name} ${typeof value === 'number' && !Number.isInteger(value) ? value.toFixed(2) : String(value)}`);
+    return html`<tr><td>${v.script}</td><td>${v.status}</td><td>${figures.join(', ')}</td></tr>`;
+  });
+  return html`<details><summary>scripts</summary><table>${lines}</table></details>`;
+}
+
 function shotsCell(row: SweepRow): Markup {
   const shots = row.visits.flatMap((v) => Object.entries(v.screenshots).map(([label, file]) => html`<figure><img src="${`shots/${basename(file)}`}" alt="${label}"><figcaption>${label}</figcaption></figure>`));
   return html`<div class="shots" style="display:flex">${shots}</div>`;
@@ -70,7 +80,7 @@ function rowMarkup(row: SweepRow, common: Set<string>): Markup {
   const messages = rowMessages(row).map((m) => html`<li>${m}</li>`);
   const notes = [...new Set(row.visits.flatMap((v) => v.notes))].filter((n) => !common.has(n)).map((n) => html`<li>${n}</li>`);
   const address = row.page.url ? html`<div><small>${row.page.url}</small></div>` : html``;
-  return html`<tr class="${kind}">${cells}<td class="m">${address}${messages.length ? html`<ul class="messages">${messages}</ul>` : html``}${notes.length ? html`<ul class="notes">${notes}</ul>` : html``}${linksCell(row)}</td><td>${shotsCell(row)}</td></tr>`;
+  return html`<tr class="${kind}">${cells}<td class="m">${address}${messages.length ? html`<ul class="messages">${messages}</ul>` : html``}${notes.length ? html`<ul class="notes">${notes}</ul>` : html``}${linksCell(row)}${visitsDetails(row)}</td><td>${shotsCell(row)}</td></tr>`;
 }
 
 /** Writes DIR/index.html; the screenshots are expected in DIR/shots/. Returns the page's path. */
