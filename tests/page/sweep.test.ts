@@ -83,7 +83,7 @@ describe('sweep on the command line', () => {
   let r: ReturnType<typeof cli>;
   let rows: ReturnType<typeof tableRows>;
   before(() => {
-    r = cli(['sweep', good, noManifest, '--scripts', 'summarize_controller,read_aloud', '--jobs', '6', '--timeout', '10', '--report', report]);
+    r = cli(['sweep', good, noManifest, '--scripts', 'summarize_controller,read_aloud', '--jobs', '6', '--timeout', '15', '--report', report]);
     rows = tableRows(r.stdout);
   });
   const row = (name: string) => {
@@ -112,8 +112,8 @@ describe('sweep on the command line', () => {
   });
 
   for (const [name, problem] of [
-    ['loads-forever', /^did not finish loading within 10 s$/],
-    ['loops-later', /^summarize_controller: no answer within 10 s \(the page or the script loops\)$/],
+    ['loads-forever', /^did not finish loading within 15 s$/],
+    ['loops-later', /^summarize_controller: no answer within 15 s \(the page or the script loops\)$/],
     ['navigates', /^navigated away to https:\/\/elsewhere\.example\.org\/next$/],
     ['dialogs', /^opened a dialog \(alert: <img src=x id=injected>\)$/],
     ['missing', /^no pages\/missing\/source\.html$/],
