@@ -128,9 +128,17 @@ class ListCall {
     return this.probe.visibilityOf(el) === 'hidden';
   }
 
+  /** The out-of-screen test; rule mode and global mode each have their name for it. */
+  readonly ZarnReadAloudPageIsOutOfScreenElement = (node: Node | null | undefined): boolean => this.probe.isOutOfScreen(node);
+  readonly isOutOfScreenElement = this.ZarnReadAloudPageIsOutOfScreenElement;
+
+  getFontSize(el: Element): number {
+    return this.probe.fontSize(el);
+  }
+
   /** Rule mode's test: a parent swiped out of view, else the visibility walk. */
-  checkHiddenLink(anchor: Element): boolean {
-    if (this.probe.isOutOfScreen(parentOf(anchor))) return true;
+  ZarnReadAloudPageCheckHiddenContent(anchor: Element): boolean {
+    if (this.ZarnReadAloudPageIsOutOfScreenElement(parentOf(anchor))) return true;
     const state = this.probe.visibilityOf(anchor);
     if (state === 'detached') {
       pageLog('This link is in the header or footer');
@@ -182,7 +190,7 @@ class ListCall {
     let best: { element: Element; size: number } | null = null;
     for (const group of this.qualifying(root)) {
       if (tagOf(group.element) === 'noscript') continue;
-      const size = this.probe.fontSize(group.element);
+      const size = this.getFontSize(group.element);
       if (size > 0 && (!best || size > best.size)) best = { element: group.element, size };
     }
     return best;
@@ -348,6 +356,10 @@ function firstImageBelow(el: Element): Element | null {
   return null;
 }
 
+function isElementNode(node: Node | null | undefined): boolean {
+  return isElement(node);
+}
+
 function hasUnExpectedClassOrId(anchor: Element): boolean {
   return UNEXPECTED_CLASS_OR_ID.test(`${attributeOf(anchor, 'class') ?? ''} ${attributeOf(anchor, 'id') ?? ''}`);
 }
@@ -374,15 +386,38 @@ export class ListDetection {
     return parser.getArticle() ? true : null;
   }
 
-  checkKey(url?: URL | null): MatchRecord {
+  /** The match record of an address's host (by default the page's own). */
+  ZarnReadAloudPageCheckKey(url?: URL | null): MatchRecord {
     const address = url ?? this.here();
     if (!address) return { host_name: '', current_rule_exist: false };
     return checkKey(addressParts(address), this.tables.articleRules);
   }
 
-  isArticleAddress(url: URL, record: MatchRecord): boolean {
+  /** Whether the address is an article address under the record's rule; applies the rule's redirect to the record. */
+  ZarnReadAloudPageIsArticle(url: URL, record: MatchRecord): boolean {
     return isArticleAddress(addressParts(url), record, this.tables.articleRules, this.page.window.location.hostname.toLowerCase());
   }
+
+  // The page tests of one call each, for callers outside a list call.
+  checkHiddenContent(el: Element): boolean {
+    return this.newCall().checkHiddenContent(el);
+  }
+
+  ZarnReadAloudPageCheckHiddenContent(anchor: Element): boolean {
+    return this.newCall().ZarnReadAloudPageCheckHiddenContent(anchor);
+  }
+
+  ZarnReadAloudPageIsOutOfScreenElement(node: Node | null | undefined): boolean {
+    return this.newCall().ZarnReadAloudPageIsOutOfScreenElement(node);
+  }
+
+  isOutOfScreenElement(node: Node | null | undefined): boolean {
+    return this.newCall().isOutOfScreenElement(node);
+  }
+
+  readonly ZarnReadAloudPageIsElementNode = isElementNode;
+  readonly isElementNode = isElementNode;
+  readonly getTopDomain = getTopDomain;
 
   isCJ(): boolean {
     return isCJHost(this.page.window.location.hostname.toLowerCase(), this.tables.articleRules, this.tables.allowlist);
@@ -408,14 +443,14 @@ export class ListDetection {
   private listOf(call: ListCall): LinkRecord[] {
     const here = this.here();
     if (!here) return [];
-    const record = this.checkKey(here);
+    const record = this.ZarnReadAloudPageCheckKey(here);
     if (anyMatches(record.current_article_rule?.non_list_regex, here.pathname)) return [];
     if (!record.current_rule_exist && inAllowlist(here.hostname, this.tables.allowlist)) {
       pageLog('[ZarnReadAloudPageGetListOfArticles] global mode');
       if (here.pathname.length > LIST_PATH_MAX) return [];
       return this.extractList(call, here);
     }
-    if (record.current_rule_exist && !this.isArticleAddress(here, record)) return this.ruleList(call, record);
+    if (record.current_rule_exist && !this.ZarnReadAloudPageIsArticle(here, record)) return this.ruleList(call, record);
     return [];
   }
 
@@ -446,8 +481,8 @@ export class ListDetection {
       const url = parseAddress(address);
       if (!url) continue;
       if (!otherHosts && !(hostPattern && hostPattern.test(url.hostname))) continue;
-      const judged = otherHosts ? record : this.checkKey(url);
-      if (!this.isArticleAddress(url, judged) || call.checkHiddenLink(anchor)) continue;
+      const judged = otherHosts ? record : this.ZarnReadAloudPageCheckKey(url);
+      if (!this.ZarnReadAloudPageIsArticle(url, judged) || call.ZarnReadAloudPageCheckHiddenContent(anchor)) continue;
       const pick = headlinePick(renderedText(anchor));
       if (headingLines.has(pick) || pick.length <= HEADLINE_MIN) continue;
       const title = call.getTitle([anchor]);
@@ -481,7 +516,7 @@ export class ListDetection {
       const filters: Array<() => boolean> = [
         () => call.isTextLabel(anchor),
         () => call.probe.rect(anchor).height > 0,
-        () => !call.probe.isOutOfScreen(anchor),
+        () => !call.isOutOfScreenElement(anchor),
         () => !call.checkHiddenContent(anchor),
         () => !call.isMedia(anchor, address, url.pathname),
         () => !call.isSponsored(anchor),
