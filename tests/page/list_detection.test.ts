@@ -207,3 +207,174 @@ describe('rule mode', () => {
     }, tables);
   });
 });
+
+describe('global mode', () => {
+  test('a grid of cards: the ten filters, grouping by address, the title printed largest', async () => {
+    await withList(fixture('read_aloud_check_list_article/global_grid.html'), 'https://www.spiegel.de/', async (page) => {
+      const { value: list, console } = await page.callWithConsole<LinkRecord[]>('ZarnReadAloudPageGetListOfArticles');
+      assert.deepEqual(list, [
+        { title: 'Koalition streitet über den Haushalt', url: 'https://www.spiegel.de/politik/deutschland/koalition-streitet-ueber-den-haushalt-a-1003.html' },
+        { title: 'Bahn Streik legt den Verkehr im ganzen Land lahm', url: 'https://www.spiegel.de/wirtschaft/unternehmen/bahn-streik-legt-den-verkehr-lahm-a-1004.html' },
+        { title: 'Neuer Film startet in dieser Woche in den Kinos', url: 'https://m.spiegel.de/kultur/kino/neuer-film-startet-in-den-kinos-a-1005.html' },
+        { title: 'Ein Artikel unter einer Reihe von Knöpfen', url: 'https://www.spiegel.de/wissenschaft/natur/ein-artikel-unter-einer-knopfreihe-a-1011.html' },
+        // four words with diacritics cutting two of them: enough
+        { title: 'Une élection très serrée', url: 'https://www.spiegel.de/kultur/literatur/une-election-tres-serree-a-1014.html' },
+      ]);
+      assert.deepEqual(console, ['[ZarnReadAloudPageGetListOfArticles] global mode']);
+    });
+  });
+
+  test('on sites where "media" marks articles, the class word no longer drops a link', async () => {
+    await withList(fixture('read_aloud_check_list_article/global_grid.html'), 'https://www.spiegel.de/', async (page) => {
+      const list = await page.call<LinkRecord[]>('ZarnReadAloudPageGetListOfArticles');
+      assert.ok(titles(list).includes('Eine Geschichte über Leute aus der ganzen Stadt'));
+      // the path keyword still drops the video page
+      assert.ok(!titles(list).some((t) => t.startsWith('Hochwasser')));
+    }, {}, { mediaArticleHosts: ['spiegel.de'] });
+  });
+
+  test('limits: the page path, the link path, the address length, the page\'s own address', async () => {
+    const link = (path: string, words = 'Ein Artikel mit genug Wörtern für den Titel') => `<a href="${path}">${words}</a>`;
+    const pad = (prefix: string, length: number) => prefix + 'x'.repeat(length - prefix.length);
+    const own = '/politik/deutschland/abc/'; // 25 characters
+    const html = pageWith([
+      link(pad('/politik/a/', 24)),
+      link(pad('/politik/b/', 25)),
+      link(own),
+      link(pad('/politik/c/', 499 - 'https://www.spiegel.de'.length)),
+      link(pad('/politik/d/', 500 - 'https://www.spiegel.de'.length)),
+    ].join('\n'));
+    assert.equal(own.length, 25);
+    await withList(html, `https://www.spiegel.de${own}`, async (page) => {
+      const list = await page.call<LinkRecord[]>('ZarnReadAloudPageGetListOfArticles');
+      assert.deepEqual(list.map((r) => [new URL(r.url).pathname.slice(0, 11), r.url.length]), [['/politik/b/', 22 + 25], ['/politik/c/', 499]]);
+    });
+    await withList(html, `https://www.spiegel.de${own}x`, async (page) => {
+      assert.deepEqual(await page.call('ZarnReadAloudPageGetListOfArticles'), []);
+    });
+  });
+
+  test('hidden parts of a link text count for the label and for the fallback title, not for text groups', async () => {
+    const html = pageWith(`
+      <a id="one" href="/politik/deutschland/versteckte-woerter-im-link-a-1.html"><span>Vier</span><span style="display:none">sichtbare und versteckte Wörter hier</span></a>
+      <a id="two" href="/politik/deutschland/lange-ueberschrift-im-link-a-2.html"><span style="font-size:10px">Eine kleine Zeile mit vielen Wörtern</span><b style="font-size:20px">Die große Zeile mit vielen Wörtern</b></a>`);
+    await withList(html, 'https://www.spiegel.de/', async (page) => {
+      assert.deepEqual(await page.call('ZarnListTest.isTextLabel', 'a'), [true, true]);
+      // no group qualifies (the visible one has one word): the whole text content is the title
+      assert.equal(await page.call('ZarnListTest.getTitle', '#one'), 'Viersichtbare und versteckte Wörter hier');
+      assert.equal(await page.call('ZarnListTest.getTitle', '#two'), 'Die große Zeile mit vielen Wörtern');
+    });
+  });
+
+  test('text sources: labels, image text, the parent\'s text', async () => {
+    const html = pageWith(`
+      <a id="aria" href="/a" aria-label="Aria label text"></a>
+      <a id="title" href="/a" title="Title text"></a>
+      <a id="img" href="/a"><img alt="Image text" src="/i.png"></a>
+      <p>Parent text <a id="empty" href="/a"></a></p>
+      <a id="cdata" href="/a">&lt;![CDATA[ x ]]&gt;</a>`);
+    await withList(html, 'https://www.spiegel.de/', async (page) => {
+      const texts = [];
+      for (const id of ['aria', 'title', 'img', 'empty']) texts.push(await page.call('ZarnListTest.getText', `#${id}`));
+      assert.deepEqual(texts, ['Aria label text', 'Title text', 'Image text', 'Parent text']);
+      // own text holding CDATA is passed over for the rendered text, which holds it too: the parent's text follows
+      assert.equal(((await page.call('ZarnListTest.getText', '#cdata')) as string).includes('Parent text'), true);
+    });
+  });
+});
+
+describe('CJ pages', () => {
+  const html = pageWith(`
+    <a href="/national/20240105-OYT1T50123/">東京で大雪が降った影響</a>
+    <a href="/national/20240105-OYT1T50124/">東京で大雪が降った日</a>
+    <a href="/national/20240105-OYT1T50125/">東京 大雪</a>`);
+
+  test('one word of more than 10 characters, or two words, make a label and a title', async () => {
+    await withList(html, 'https://www.yomiuri.co.jp/', async (page) => {
+      assert.equal(await page.call('ZarnListTest.isCJ'), true);
+      assert.deepEqual(await page.call('ZarnListTest.isTextLabel', 'a'), [true, false, true]);
+      assert.deepEqual(titles(await page.call<LinkRecord[]>('ZarnReadAloudPageGetListOfArticles')), ['東京で大雪が降った影響', '東京 大雪']);
+    });
+  });
+
+  test('the same links on a site of another language are no labels', async () => {
+    await withList(html, 'https://www.spiegel.de/', async (page) => {
+      assert.equal(await page.call('ZarnListTest.isCJ'), false);
+      assert.deepEqual(await page.call('ZarnListTest.isTextLabel', 'a'), [false, false, false]);
+      assert.deepEqual(await page.call('ZarnReadAloudPageGetListOfArticles'), []);
+    });
+  });
+
+  test('a Korean site is no CJ page; a site in every language is', async () => {
+    const tables = { allowlist: { 'newsroom.test': { language: '*', country: '*', title: 'Newsroom', pageTitle: 'Newsroom' } } };
+    await withList(html, 'https://n.news.naver.com/', async (page) => assert.equal(await page.call('ZarnListTest.isCJ'), false));
+    await withList(html, 'https://en.newsroom.test/', async (page) => {
+      assert.equal(await page.call('ZarnListTest.isCJ'), true);
+      assert.equal((await page.call<LinkRecord[]>('ZarnReadAloudPageGetListOfArticles')).length, 2);
+    }, tables);
+  });
+});
+
+describe('article body of the page', () => {
+  const cases: Array<[string, string, string, true | null]> = [
+    ['the first article element with text', '<article><p>Story text</p></article>', 'https://www.example.org/a', true],
+    ['microdata when the article element is empty', '<article></article><div itemprop="articleBody"></div>', 'https://www.example.org/a', true],
+    ['nothing when the article element is empty and there is no microdata', '<article></article><div>Text</div>', 'https://www.example.org/a', null],
+    ['the host\'s own selector', '<div class="article-body"><p>Story text</p></div>', 'https://www.chosun.com/politics/2024/01/05/X/', true],
+    [
+      'the broadcaster\'s fixture widget without a second match falls back to microdata',
+      '<article class="sp-c-fixture">Score 1-0</article><div itemprop="articleBody"></div>',
+      'https://www.bbc.com/sport/football/12345678',
+      true,
+    ],
+    ['the fixture widget alone gives nothing', '<article class="sp-c-fixture">Score 1-0</article>', 'https://www.bbc.com/sport/football/12345678', null],
+  ];
+  for (const [name, body, url, expected] of cases) {
+    test(name, async () => {
+      await withList(pageWith(body), url, async (page) => assert.equal(await page.call('isArticle'), expected));
+    });
+  }
+});
+
+describe('bad input', () => {
+  test('a page without body, and tables with patterns that do not compile, give the empty list without a word or a change', async () => {
+    const html = pageWith('<a href="https://www.spiegel.de/politik/deutschland/ein-langer-pfad-a-1.html">Ein Artikel mit genug Wörtern hier</a>');
+    await withList(html, 'https://www.spiegel.de/', async (page) => {
+      await page.evaluate(() => document.body.remove());
+      const { value, console } = await page.callWithConsole('ZarnReadAloudPageGetListOfArticles');
+      assert.deepEqual(value, []);
+      assert.deepEqual(console, ['[ZarnReadAloudPageGetListOfArticles] global mode']);
+    });
+    const planted = {
+      articleRules: {
+        '(': rule({ article_regex: ['/'] }),
+        's.test': rule({ article_regex: ['[', '^/story/'], non_article_regex: ['(?<'], non_list_regex: ['*'], article_parameter_regex: [')'] }),
+      },
+    };
+    const links = pageWith('<a href="https://s.test/story/1">A story with a long enough title</a><a href="https://s.test/other">Another page with a long title</a>');
+    await withList(links, 'https://s.test/', async (page) => {
+      const before = await page.evaluate(() => document.documentElement.outerHTML);
+      const { value, console } = await page.callWithConsole<LinkRecord[]>('ZarnReadAloudPageGetListOfArticles');
+      // the patterns that compile still work
+      assert.deepEqual(titles(value), ['A story with a long enough title']);
+      assert.deepEqual(console, []);
+      assert.equal(await page.evaluate(() => document.documentElement.outerHTML), before);
+      assert.deepEqual(page.scriptErrors(), []);
+    }, planted);
+  });
+
+  test('the shipped script on a page that shadows document and element operations', async () => {
+    const html = pageWith(`
+      <img name="getElementsByTagName"><img name="body">
+      <form id="f" name="f"><input name="getAttribute"><input name="textContent"><input name="parentNode">
+        <a href="/politik/deutschland/ein-artikel-in-einem-formular-a-1.html">Ein Artikel in einem Formular mit vielen Wörtern</a></form>`);
+    const page = await runner().open({ html, url: 'https://www.spiegel.de/', pageScripts: false });
+    try {
+      await page.evaluateScript('read_aloud_check_list_article');
+      assert.deepEqual(titles(await page.call<LinkRecord[]>('ZarnReadAloudPageGetListOfArticles')), ['Ein Artikel in einem Formular mit vielen Wörtern']);
+      assert.deepEqual(page.scriptErrors(), []);
+    } finally {
+      await page.close();
+    }
+  });
+});

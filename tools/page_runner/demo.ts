@@ -6,6 +6,7 @@ import { PageRunner, PROJECT_ROOT } from './runner.ts';
 import { demoSummary } from './demos/summary.ts';
 import { demoReadAloud } from './demos/read_aloud.ts';
 import { demoShopping } from './demos/shopping.ts';
+import { demoListDetection } from './demos/list_detection.ts';
 
 export interface DemoContext {
   runner: PageRunner;
@@ -22,6 +23,7 @@ export async function runDemo(options: { outDir?: string }): Promise<void> {
     for (const [title, run] of [
       ['summary', demoSummary],
       ['read aloud', demoReadAloud],
+      ['list detection', demoListDetection],
       ['smart shopping', demoShopping],
     ] as const) {
       console.log(`\n=== ${title}`);
