@@ -83,6 +83,9 @@ test('every selector of the exact-host table parses in Chromium', async () => {
   }
 });
 
+// Saved fronts of sites the tables serve, with the least number of article links each must give.
+const SAVED_FRONTS: Record<string, number> = { 'nytimes-5': 20 };
+
 describe('saved real pages', () => {
   const pages = corpusPages();
   test('corpus pages are there', { skip: pages.length === 0 && 'no corpus' }, () => assert.ok(pages.length >= 40));
@@ -95,6 +98,7 @@ describe('saved real pages', () => {
         const list = await page.call<Array<{ title: string; url: string }>>('ZarnReadAloudPageGetListOfArticles');
         assert.ok(Array.isArray(list));
         for (const record of list) assert.ok(record.title.length > 0 && /^https?:/.test(record.url), JSON.stringify(record));
+        assert.ok(list.length >= (SAVED_FRONTS[corpus.name] ?? 0), `${list.length} article links`);
         assert.equal(await page.evaluate(() => document.documentElement.outerHTML), before, 'the page as it was');
         const article = await page.call('isArticle');
         assert.ok(article === true || article === null);
