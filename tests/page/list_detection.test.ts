@@ -224,6 +224,19 @@ describe('global mode', () => {
     });
   });
 
+  test('each call reads the page as it is then', async () => {
+    await withList(fixture('read_aloud_check_list_article/global_grid.html'), 'https://www.spiegel.de/', async (page) => {
+      const first = titles(await page.call<LinkRecord[]>('ZarnReadAloudPageGetListOfArticles'));
+      await page.evaluate(() => {
+        const hidden = document.querySelector('[style*="display: none"]') as HTMLElement;
+        hidden.style.display = 'block';
+        ((document.querySelector('.grid') as HTMLElement).firstElementChild as HTMLElement).style.display = 'none';
+      });
+      const second = titles(await page.call<LinkRecord[]>('ZarnReadAloudPageGetListOfArticles'));
+      assert.deepEqual(second, [...first.filter((t) => !t.startsWith('Bahn')), 'Ein versteckter Artikel mit sehr vielen Wörtern']);
+    });
+  });
+
   test('on sites where "media" marks articles, the class word no longer drops a link', async () => {
     await withList(fixture('read_aloud_check_list_article/global_grid.html'), 'https://www.spiegel.de/', async (page) => {
       const list = await page.call<LinkRecord[]>('ZarnReadAloudPageGetListOfArticles');
