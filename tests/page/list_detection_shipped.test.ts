@@ -137,7 +137,9 @@ describe('debug build', () => {
       assert.ok(lines.includes('-'.repeat(31)));
       assert.ok(lines.includes('---checkNodes---'));
       assert.ok(lines.some((l) => l.startsWith('keyworkd: ')));
-      assert.ok(lines.some((l) => /^\[?true, (true|false)/.test(l) || l.startsWith('Array(11)')), 'the filter values');
+      // a leading true, then the ten filters; the header link fails only the header-or-footer test
+      const header = lines.indexOf('-'.repeat(31));
+      assert.equal(lines[header + 3], '[true, true, true, true, true, true, true, false, true, true, true]');
       const framed = await page.evaluate(() => Array.from(document.querySelectorAll('a'), (a) => a.style.border).filter((b) => b === '1px solid red').length);
       assert.ok(framed >= 5);
       await page.evaluate(() => (window as unknown as { saveFile(m: Map<string, string>): Promise<void> }).saveFile(new Map([['https://a.test/1', 'First'], ['https://a.test/2', 'Second']])));
