@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { PageRunner, PROJECT_ROOT } from './runner.ts';
 import { demoSummary } from './demos/summary.ts';
 import { demoReadAloud } from './demos/read_aloud.ts';
-import { demoShopping } from './demos/shopping.ts';
 import { demoListDetection } from './demos/list_detection.ts';
+import { demoShopping } from './demos/shopping.ts';
 
 export interface DemoContext {
   runner: PageRunner;
