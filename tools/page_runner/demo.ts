@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { PageRunner, PROJECT_ROOT } from './runner.ts';
 import { demoSummary } from './demos/summary.ts';
 import { demoReadAloud } from './demos/read_aloud.ts';
+import { demoListDetection } from './demos/list_detection.ts';
 import { demoShopping } from './demos/shopping.ts';
 
 export interface DemoContext {
@@ -22,6 +23,7 @@ export async function runDemo(options: { outDir?: string }): Promise<void> {
     for (const [title, run] of [
       ['summary', demoSummary],
       ['read aloud', demoReadAloud],
+      ['list detection', demoListDetection],
       ['smart shopping', demoShopping],
     ] as const) {
       console.log(`\n=== ${title}`);
