@@ -3,10 +3,12 @@
 //   page-runner eval <script> [--page <file.html>] [--at <address>]     (prints the completion value)
 //   page-runner demo [--out <dir>]
 //   --native ferrow   places the fake shopping bridge and FERROW_CONFIG in the page first
+//   --native multiselection   places a multiSelectionObj that logs every call to the console
 import { existsSync } from 'node:fs';
 import { PageRunner, PageRunnerError, loadScript } from './runner.ts';
 import { runDemo } from './demo.ts';
 import { ferrowFakeScript } from './fakes/ferrow.ts';
+import { multiSelectionFakeScript } from './fakes/multiselection.ts';
 
 const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
 
@@ -14,7 +16,7 @@ const USAGE = `usage:
   page-runner call <script> <EntryFunction> [json args...] [--page <file.html>] [--at <address>] [--screenshot out.png]
   page-runner eval <script> [--page <file.html>] [--at <address>] [--screenshot out.png]
   page-runner demo [--out <dir>]
-  (call and eval also take --native ferrow: the fake shopping bridge)`;
+  (call and eval also take --native ferrow: the fake shopping bridge; --native multiselection: a logging multiSelectionObj)`;
 
 interface Parsed {
   positional: string[];
@@ -59,8 +61,9 @@ async function main(argv: string[]): Promise<void> {
   const args = (command === 'call' ? jsonArgs : [entry, ...jsonArgs].filter(Boolean)).map(parseJsonArg);
   const initScripts: string[] = [];
   if (flags.native !== undefined) {
-    if (flags.native !== 'ferrow') throw new PageRunnerError(`unknown native fake: ${flags.native} (known: ferrow)`);
-    initScripts.push(ferrowFakeScript({}));
+    const fakes: Record<string, () => string> = { ferrow: () => ferrowFakeScript({}), multiselection: () => multiSelectionFakeScript() };
+    if (!Object.hasOwn(fakes, flags.native)) throw new PageRunnerError(`unknown native fake: ${flags.native} (known: ${Object.keys(fakes).join(', ')})`);
+    initScripts.push(fakes[flags.native]());
   }
   const runner = await PageRunner.launch();
   try {
