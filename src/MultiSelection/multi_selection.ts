@@ -34,6 +34,8 @@ export class MultiSelection {
   startContainer: Node | null = null;
   endContainer: Node | null = null;
   savedRange: Range | null = null;
+  /** The nodes marked for the range being marked. */
+  private markedNow = new Set<Node>();
 
   constructor(
     private readonly doc: Document,
@@ -73,6 +75,7 @@ export class MultiSelection {
   }
 
   _applyMultiSelectionToRange(range: Range): void {
+    this.markedNow.clear();
     const endSplit = this._splitBoundaries(range);
     const nodes = this._getRangeSelectedNodes(range);
     if (this.startContainer !== this.endContainer) {
@@ -86,8 +89,9 @@ export class MultiSelection {
     // a split boundary whose selected part got no marker (white space only) is
     // joined at once, so the page keeps its text nodes as they were
     for (const container of [this.endContainer, this.startContainer]) {
-      if (isText(container) && !this.isMarker(parentOf(container))) this.rejoin(container);
+      if (isText(container) && !this.markedNow.has(container)) this.rejoin(container);
     }
+    this.markedNow.clear();
   }
 
   /** Splits the end, then the start; true when the end was split. */
@@ -216,6 +220,7 @@ export class MultiSelection {
     else if (node === this.startContainer) marker.id += START_CONTAINER_SUFFIX;
     insertBefore(parent, marker, node);
     insertBefore(marker, node, null);
+    this.markedNow.add(node);
   }
 
   /** Every range of the page's selection touches a marked selection (vacuously so with no ranges). */
@@ -313,9 +318,5 @@ export class MultiSelection {
     const parent = parentOf(drop);
     if (parent) removeChild(parent, drop);
     return keep;
-  }
-
-  private isMarker(node: Node | null): boolean {
-    return isElement(node) && tagOf(node) === MARKER_TAG;
   }
 }

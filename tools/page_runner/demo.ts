@@ -6,6 +6,8 @@ import { PageRunner, PROJECT_ROOT } from './runner.ts';
 import { demoSummary } from './demos/summary.ts';
 import { demoReadAloud } from './demos/read_aloud.ts';
 import { demoShopping } from './demos/shopping.ts';
+import { demoWritingHelp } from './demos/writing_help.ts';
+import { demoMultiSelection } from './demos/multi_selection.ts';
 
 export interface DemoContext {
   runner: PageRunner;
@@ -23,6 +25,8 @@ export async function runDemo(options: { outDir?: string }): Promise<void> {
       ['summary', demoSummary],
       ['read aloud', demoReadAloud],
       ['smart shopping', demoShopping],
+      ['writing help', demoWritingHelp],
+      ['multi-selection', demoMultiSelection],
     ] as const) {
       console.log(`\n=== ${title}`);
       await run(ctx);
