@@ -36,6 +36,8 @@ export class MultiSelection {
   savedRange: Range | null = null;
   /** The nodes marked for the range being marked. */
   private markedNow = new Set<Node>();
+  /** Text positions of the page's selection, followed through joins while markers are removed. */
+  private keptPoints: Array<{ node: Node; offset: number }> = [];
 
   constructor(
     private readonly doc: Document,
@@ -249,15 +251,45 @@ export class MultiSelection {
 
   _clearOverlappingSelection(isLastTouch: unknown): void {
     if (this._isMultiSelectionApplied() || this._isContainerOverlapping()) {
-      for (const cls of this.state.overlappingSelectionClass) {
-        const markers = queryAllSafe(this.doc, MARKER_TAG).filter((m) => attributeOf(m, 'class').split(/\s+/).includes(cls));
-        for (let i = markers.length - 1; i >= 0; i--) this.unwrap(markers[i]);
-        tellNative('removeFromSelectionList', this._extractId(cls) - 1);
-      }
+      // The user is still selecting: the selection must come through the
+      // unmarking whole, or the next initMultiSelection would find it gone.
+      this.keepingSelection(() => {
+        for (const cls of this.state.overlappingSelectionClass) {
+          const markers = queryAllSafe(this.doc, MARKER_TAG).filter((m) => attributeOf(m, 'class').split(/\s+/).includes(cls));
+          for (let i = markers.length - 1; i >= 0; i--) this.unwrap(markers[i]);
+          tellNative('removeFromSelectionList', this._extractId(cls) - 1);
+        }
+      });
       this.state.overlappingSelectionClass.length = 0;
       tellNative('performCurrentSelection', 1, getCount());
     }
     if (isLastTouch === 1) tellNative('performCurrentSelection', 0, getCount());
+  }
+
+  /**
+   * Runs a change that moves and joins text nodes, then puts the page's
+   * selection back where it was in the text. The engine would otherwise pull
+   * a selection point out of every node we move or join.
+   */
+  private keepingSelection(change: () => void): void {
+    const selection = pageSelection(this.doc);
+    const anchor = selection?.anchorNode;
+    const focus = selection?.focusNode;
+    const kept = selection && selection.rangeCount > 0 && isText(anchor) && isText(focus);
+    this.keptPoints = kept ? [{ node: anchor, offset: selection.anchorOffset }, { node: focus, offset: selection.focusOffset }] : [];
+    try {
+      change();
+    } finally {
+      const [a, f] = this.keptPoints;
+      this.keptPoints = [];
+      if (kept && a.node.isConnected && f.node.isConnected) {
+        try {
+          selection.setBaseAndExtent(a.node, a.offset, f.node, f.offset);
+        } catch {
+          // the page moved the text meanwhile; the selection stays as the engine left it
+        }
+      }
+    }
   }
 
   /** Unmarks every marker of the page, last first; true when there was one. */
@@ -312,8 +344,13 @@ export class MultiSelection {
   /** Merges two adjacent text nodes into the one the page had, or else the first. */
   private merge(left: Text, right: Text, family: SplitFamily): Text {
     const [keep, drop] = family.original === right ? [right, left] : [left, right];
+    const leftLength = left.length;
     if (keep === right) right.insertData(0, left.data);
     else left.appendData(right.data);
+    for (const point of this.keptPoints) {
+      if (point.node === right) point.offset += leftLength;
+      if (point.node === drop) point.node = keep;
+    }
     this.families.delete(drop);
     const parent = parentOf(drop);
     if (parent) removeChild(parent, drop);

@@ -123,6 +123,22 @@ describe('overlap clearing and the native calls', () => {
     });
   });
 
+  test('the selection being made comes through the unmarking whole and is taken next', async () => {
+    await withPage('<p>alpha beta gamma</p><p>delta epsilon zeta</p>', async (page) => {
+      const before = await pageText(page);
+      await take(page, ['beta', 0], ['epsilon', 3]);
+      const selected = await select(page, ['alpha', 2], ['beta', 2]);
+      await page.call('clearOverlappingSelection', 1);
+      assert.deepEqual(await markers(page), []);
+      assert.equal(await page.evaluate(() => document.getSelection()!.toString()), selected);
+      await page.call('initMultiSelection');
+      await page.call('applyMultiSelection');
+      assert.deepEqual((await markers(page)).map((m) => [m.cls, m.text]), [['selection-2', selected]]);
+      await page.call('clearSelection');
+      assert.deepEqual(await pageText(page), before);
+    });
+  });
+
   test('two marked selections touched at once: removed in the order they were met', async () => {
     await withPage(BODY, async (page) => {
       await take(page, ['gamma', 0], ['gamma', 5]);

@@ -11,9 +11,16 @@ async function selectWords(page: RunnerPage, from: [number, number], to: [number
   return page.evaluate(([a, b]) => {
     const paragraphs = Array.from(document.querySelectorAll('article p:not([class])'));
     const points = [a, b].map(([p, word]) => {
-      const text = paragraphs[p].firstChild as Text;
-      const match = Array.from(text.data.matchAll(/\S+/g))[word];
-      return [text, match.index ?? 0] as const;
+      // the word's start in the paragraph's text, then the text node holding it
+      // (earlier markers split the paragraph into several)
+      const at = Array.from((paragraphs[p].textContent ?? '').matchAll(/\S+/g))[word].index ?? 0;
+      const walker = document.createTreeWalker(paragraphs[p], NodeFilter.SHOW_TEXT);
+      let seen = 0;
+      for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+        if (at < seen + n.data.length) return [n, at - seen] as const;
+        seen += n.data.length;
+      }
+      throw new Error(`paragraph ${p} has no word ${word}`);
     });
     const range = document.createRange();
     range.setStart(points[0][0], points[0][1]);
@@ -47,6 +54,8 @@ export async function demoMultiSelection(ctx: DemoContext): Promise<void> {
       await page.call('clearOverlappingSelection', 1);
       await page.call('initMultiSelection');
       await page.call('applyMultiSelection');
+      // the page's own selection off, so the screenshots show the markers alone
+      await page.evaluate(() => document.getSelection()?.removeAllRanges());
       ctx.log(`  marked: ${await markerSummary(page)}`);
     };
     await take('first passage', [0, 4], [0, 24]);
