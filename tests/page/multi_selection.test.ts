@@ -286,6 +286,18 @@ describe('bad input', () => {
     });
   });
 
+  test('a page without a body: every entry ends quietly', async () => {
+    await withPage('<p>alpha beta</p>', async (page) => {
+      await take(page, ['alpha', 0], ['alpha', 5]);
+      await page.evaluate(() => document.body.remove());
+      for (const [name, ...args] of [['initMultiSelection'], ['applyMultiSelection'], ['clearOverlappingSelection', 1], ['clearSelection']] as Array<[string, ...unknown[]]>) {
+        await page.call(name, ...args);
+      }
+      // the marker left with the body; nothing is selected any more, so the first call clears
+      assert.deepEqual(await calls(page), ['onClearSelectionCompleted(false)', 'performCurrentSelection(0, 0)', 'onClearSelectionCompleted(false)']);
+    });
+  });
+
   test('a second evaluation keeps the marks and still joins their pieces on a clear', async () => {
     await withPage('<p>Hello brave world</p>', async (page) => {
       const before = await pageText(page);
