@@ -7,6 +7,8 @@ import { demoSummary } from './demos/summary.ts';
 import { demoReadAloud } from './demos/read_aloud.ts';
 import { demoListDetection } from './demos/list_detection.ts';
 import { demoShopping } from './demos/shopping.ts';
+import { demoWritingHelp } from './demos/writing_help.ts';
+import { demoMultiSelection } from './demos/multi_selection.ts';
 
 export interface DemoContext {
   runner: PageRunner;
@@ -25,6 +27,8 @@ export async function runDemo(options: { outDir?: string }): Promise<void> {
       ['read aloud', demoReadAloud],
       ['list detection', demoListDetection],
       ['smart shopping', demoShopping],
+      ['writing help', demoWritingHelp],
+      ['multi-selection', demoMultiSelection],
     ] as const) {
       console.log(`\n=== ${title}`);
       await run(ctx);

@@ -1,6 +1,7 @@
 // The fakes of the native side that `--native <name>` places in a page before
 // its own scripts run. One line per fake.
 import { ferrowFakeScript } from './ferrow.ts';
+import { multiSelectionFakeScript } from './multiselection.ts';
 
 export interface NativeFake {
   /** What the fake stands in for, shown in the usage. */
@@ -11,4 +12,5 @@ export interface NativeFake {
 
 export const NATIVE_FAKES: Record<string, NativeFake> = {
   ferrow: { about: 'the fake shopping bridge and FERROW_CONFIG', script: () => ferrowFakeScript({}) },
+  multiselection: { about: 'a multiSelectionObj that logs every call to the console', script: () => multiSelectionFakeScript() },
 };
