@@ -19,7 +19,8 @@ export interface VideoFakeOptions {
 }
 
 export interface VideoFakeState {
-  calls: Array<{ method: 'getSubtitle' | 'getSubtitleLangList'; language?: unknown }>;
+  /** Each request, with the id of the video element it was made on. */
+  calls: Array<{ method: 'getSubtitle' | 'getSubtitleLangList'; video: string; language?: unknown }>;
   /** Answers handed to callbacks so far, in order. */
   delivered: unknown[];
   /** Delivers the held answers at once; the number delivered. */
@@ -58,18 +59,18 @@ function fakeMain(options: VideoFakeOptions, subtitleTemplate: string, defaultLa
       else setTimeout(deliver, (options.delayMs ?? 20) * (i + 1));
     });
   };
-  const define = (name: string, fn: (...args: unknown[]) => void): void => {
+  const define = (name: string, fn: (this: HTMLVideoElement, ...args: unknown[]) => void): void => {
     Object.defineProperty(HTMLVideoElement.prototype, name, { value: fn, configurable: true, writable: true, enumerable: false });
   };
-  define('getSubtitle', (callback: unknown, language: unknown) => {
-    state.calls.push({ method: 'getSubtitle', language });
+  define('getSubtitle', function (callback: unknown, language: unknown) {
+    state.calls.push({ method: 'getSubtitle', video: this.id, language });
     if (options.throwing) throw new Error('fake engine failure in getSubtitle');
     const key = String(language);
     const configured = options.subtitles && Object.prototype.hasOwnProperty.call(options.subtitles, key) ? options.subtitles[key] : undefined;
     answer(callback, configured ?? [subtitleTemplate.split('LANG').join(key)]);
   });
-  define('getSubtitleLangList', (callback: unknown) => {
-    state.calls.push({ method: 'getSubtitleLangList' });
+  define('getSubtitleLangList', function (callback: unknown) {
+    state.calls.push({ method: 'getSubtitleLangList', video: this.id });
     if (options.throwing) throw new Error('fake engine failure in getSubtitleLangList');
     answer(callback, options.langList ?? [defaultLangList]);
   });
