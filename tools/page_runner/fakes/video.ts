@@ -3,7 +3,8 @@
 // on every video element before the page runs. Like the engine they answer
 // later, through the callback; the options make them answer twice, never,
 // with something that is not text, or only when the test says so.
-// `window.__videoFake` in the page holds the calls and the answers delivered.
+// `window.__videoFake` in the page holds the calls and the answers delivered;
+// each request is also written to the page console, for the command line.
 
 export interface VideoFakeOptions {
   /** Answers to getSubtitle by language, delivered in order; an empty list never answers. */
@@ -64,6 +65,7 @@ function fakeMain(options: VideoFakeOptions, subtitleTemplate: string, defaultLa
   };
   define('getSubtitle', function (callback: unknown, language: unknown) {
     state.calls.push({ method: 'getSubtitle', video: this.id, language });
+    console.log(`[engine] getSubtitle(${JSON.stringify(language)}) on video#${this.id}`);
     if (options.throwing) throw new Error('fake engine failure in getSubtitle');
     const key = String(language);
     const configured = options.subtitles && Object.prototype.hasOwnProperty.call(options.subtitles, key) ? options.subtitles[key] : undefined;
@@ -71,6 +73,7 @@ function fakeMain(options: VideoFakeOptions, subtitleTemplate: string, defaultLa
   });
   define('getSubtitleLangList', function (callback: unknown) {
     state.calls.push({ method: 'getSubtitleLangList', video: this.id });
+    console.log(`[engine] getSubtitleLangList() on video#${this.id}`);
     if (options.throwing) throw new Error('fake engine failure in getSubtitleLangList');
     answer(callback, options.langList ?? [defaultLangList]);
   });
