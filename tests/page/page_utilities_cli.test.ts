@@ -1,14 +1,16 @@
 // The command line reaches the page utilities as the native side would:
 // entry functions by call, the two one-shot scripts by eval, the engine's
-// subtitle operations by --native video and a wide screen by --viewport.
+// subtitle operations by --native video and a wide screen by --viewport; and
+// the demo shows them.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { demoPageUtilities } from '../../tools/page_runner/demos/page_utilities.ts';
 import { PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
-import { pageWith } from './harness.ts';
+import { pageWith, useRunner } from './harness.ts';
 
 function cli(...args: string[]): { status: number | null; stdout: string; stderr: string } {
   const r = spawnSync(process.execPath, [join(PROJECT_ROOT, 'bin/page-runner.mjs'), ...args], { cwd: PROJECT_ROOT, encoding: 'utf8', timeout: 60_000 });
@@ -56,5 +58,20 @@ describe('page utilities from the command line', () => {
     const result = cli('call', 'video_subtitle_controller', 'ZarnGetSubtitleResult', '--page', CLIP, '--native', 'video');
     assert.equal(result.status, 0, result.stderr);
     assert.equal(JSON.parse(result.stdout), null);
+  });
+});
+
+describe('the demo of the page utilities', () => {
+  const runner = useRunner();
+
+  test('three themes and the wide-screen margins as screenshots, the image list of the sample article', async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'page-utilities-demo-'));
+    const lines: string[] = [];
+    await demoPageUtilities({ runner: runner(), outDir, log: (...parts) => lines.push(parts.join(' ')) });
+    for (const name of ['black', 'sepia', 'white', 'margins_landscape']) assert.ok(existsSync(join(outDir, `reader_theme_${name}.png`)), name);
+    const listed = lines.indexOf(lines.find((line) => line.startsWith('image list')) ?? '');
+    assert.ok(listed > 0, lines.join('\n'));
+    assert.deepEqual(lines.slice(listed + 1, listed + 2), ['  https://news.example.com/img/pier-garden.png']);
+    assert.ok(lines.includes('applyMargin(12) in landscape (915x412): 12% / 12%; screenshot: ' + join(outDir, 'reader_theme_margins_landscape.png')), lines.join('\n'));
   });
 });
