@@ -1,19 +1,19 @@
 // Element lookups and media queries through the platform's own operations.
-// An image or form named "getElementsByTagName" (or "images", "matchMedia")
-// becomes a property of the document and shadows its method; the prototypes'
-// operations, captured when the script is evaluated, cannot be shadowed.
+// An image or form named "getElementsByTagName" becomes a property of the
+// document and shadows its method; the prototypes' operations cannot be
+// shadowed. The window's operations are its own properties, which a page may
+// replace. Both are captured once, when the script is evaluated.
 // (Guarded so that pure code importing this module also loads in Node.)
 
 const documentProto = typeof Document !== 'undefined' ? Document.prototype : undefined;
 const elementProto = typeof Element !== 'undefined' ? Element.prototype : undefined;
-const windowProto = typeof Window !== 'undefined' ? Window.prototype : undefined;
 
 const docByTag = documentProto?.getElementsByTagName;
 const docByClass = documentProto?.getElementsByClassName;
 const docById = documentProto?.getElementById;
 const elementByTag = elementProto?.getElementsByTagName;
 const getAttributeOf = elementProto?.getAttribute;
-const matchMediaOf = windowProto?.matchMedia;
+const matchMediaOf = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia : undefined;
 
 /** Elements of a tag name in document order, as a list that no later change of the page alters. */
 export function elementsByTag(root: Document | Element, tag: string): Element[] {

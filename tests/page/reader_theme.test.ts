@@ -102,7 +102,7 @@ describe('reader themes', () => {
     });
   });
 
-  test('document methods shadowed by named page elements do not stop a theme', async () => {
+  test('document methods shadowed by named page elements, or a media query replaced later, do not stop a theme', async () => {
     const html = READER_VIEW.replace(
       '<body>',
       '<body><form name="getElementsByTagName"></form><img name="getElementsByClassName" alt=""><form name="getElementById"></form>',
@@ -112,6 +112,11 @@ describe('reader themes', () => {
       await page.call('applyMargin', 7);
       assert.deepEqual(await themedStyles(page), await expectedStyles(page, THEMES.applySepiaTheme));
       assert.equal(await page.evaluate(() => Document.prototype.getElementById.call(document, 'reader_section')?.style.marginLeft), '7%');
+      await page.evaluate(() => {
+        window.matchMedia = () => ({ matches: false }) as MediaQueryList;
+      });
+      await page.call('applyMargin', 8);
+      assert.equal(await page.evaluate(() => Document.prototype.getElementById.call(document, 'reader_section')?.style.marginLeft), '8%');
     });
   });
 });
