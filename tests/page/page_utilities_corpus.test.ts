@@ -31,6 +31,10 @@ describe('page utilities on the corpus', () => {
         }));
 
         assert.equal(await page.evaluateScript('reader_theme'), undefined);
+        // no reader view here: a theme colours the body, then stops at the missing reader section
+        await assert.rejects(page.call('applyWhiteTheme'), /ReaderElementMissing: .*"reader_section"/);
+        await page.call('setReaderLinkColor', '#0000ff');
+        await page.call('setTableFontColor', '#252525');
 
         const description = await page.evaluateScript('saved_page_description_extractor');
         assert.equal(typeof description, 'string');

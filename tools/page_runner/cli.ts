@@ -78,6 +78,7 @@ async function main(argv: string[]): Promise<void> {
     const completion = await page.evaluateScript(script);
     const value = command === 'call' ? await page.call(entry, ...args) : completion;
     if (flags.screenshot) await page.screenshot(flags.screenshot);
+    await page.evaluate(() => undefined); // lets the console lines of the call arrive
     for (const line of page.console) process.stderr.write(`console: ${line}\n`);
     process.stdout.write(`${JSON.stringify(value ?? null, null, 2)}\n`);
   } finally {
