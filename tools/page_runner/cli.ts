@@ -15,9 +15,10 @@ const PAGE_OPTIONS: CommandOptions = {
   at: { type: 'string' },
   screenshot: { type: 'string' },
   native: { type: 'string' },
+  viewport: { type: 'string' },
 };
 
-const PAGE_OPTIONS_USAGE = '[--page <file.html>] [--at <address>] [--screenshot out.png] [--native <fake>]';
+const PAGE_OPTIONS_USAGE = '[--page <file.html>] [--at <address>] [--screenshot out.png] [--native <fake>] [--viewport WxH]';
 
 const COMMANDS: Record<string, Command> = {
   call: {
@@ -44,7 +45,8 @@ function usage(): string {
     const [first, ...rest] = command.usage;
     lines.push(`  page-runner ${first}`, ...rest.map((line) => `      ${line}`));
   }
-  lines.push('  page-runner --help', '', '--native <fake> places a fake of the native side in the page first:');
+  lines.push('  page-runner --help', '', '--viewport WxH: the page\'s viewport in CSS pixels (default 412x915, a phone held upright)');
+  lines.push('--native <fake> places a fake of the native side in the page first:');
   for (const [name, fake] of Object.entries(NATIVE_FAKES)) lines.push(`  ${name.padEnd(14)} ${fake.about}`);
   lines.push('', 'Errors print one line on stderr; the exit code is 2 for bad input, 1 for other failures.');
   return `${lines.join('\n')}\n`;
@@ -76,13 +78,20 @@ async function runInPage(command: 'call' | 'eval', parsed: ParsedCommand): Promi
     if (!fake) throw new PageRunnerError(`unknown native fake: ${native} (known: ${Object.keys(NATIVE_FAKES).join(', ')})`);
     initScripts.push(fake.script());
   }
+  const viewportText = stringOption(parsed, 'viewport');
+  const size = viewportText === undefined ? undefined : /^([1-9]\d*)x([1-9]\d*)$/.exec(viewportText);
+  if (size === null) throw new PageRunnerError(`--viewport needs WIDTHxHEIGHT in CSS pixels, e.g. 640x360: ${viewportText}`);
+  const viewport = size && { width: Number(size[1]), height: Number(size[2]) };
   const runner = await PageRunner.launch();
   try {
     // without --page, an empty page under the address: enough for entry functions that read only the address
-    const page = await runner.open(pageFile !== undefined ? { file: pageFile, url, initScripts } : { html: BLANK_PAGE, url, initScripts });
+    const page = await runner.open(
+      pageFile !== undefined ? { file: pageFile, url, initScripts, viewport } : { html: BLANK_PAGE, url, initScripts, viewport },
+    );
     const completion = await page.evaluateScript(script);
     const value = command === 'call' ? await page.call(entry, ...args) : completion;
     if (screenshot) await page.screenshot(screenshot);
+    await page.evaluate(() => undefined); // lets the console lines of the call arrive
     for (const line of page.console) process.stderr.write(`console: ${line}\n`);
     process.stdout.write(`${JSON.stringify(value ?? null, null, 2)}\n`);
   } finally {

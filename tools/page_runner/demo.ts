@@ -9,6 +9,7 @@ import { demoListDetection } from './demos/list_detection.ts';
 import { demoShopping } from './demos/shopping.ts';
 import { demoWritingHelp } from './demos/writing_help.ts';
 import { demoMultiSelection } from './demos/multi_selection.ts';
+import { demoPageUtilities } from './demos/page_utilities.ts';
 
 export interface DemoContext {
   runner: PageRunner;
@@ -29,6 +30,7 @@ export async function runDemo(options: { outDir?: string }): Promise<void> {
       ['smart shopping', demoShopping],
       ['writing help', demoWritingHelp],
       ['multi-selection', demoMultiSelection],
+      ['page utilities', demoPageUtilities],
     ] as const) {
       console.log(`\n=== ${title}`);
       await run(ctx);

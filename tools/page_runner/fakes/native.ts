@@ -2,6 +2,7 @@
 // its own scripts run. One line per fake.
 import { ferrowFakeScript } from './ferrow.ts';
 import { multiSelectionFakeScript } from './multiselection.ts';
+import { videoFakeScript } from './video.ts';
 
 export interface NativeFake {
   /** What the fake stands in for, shown in the usage. */
@@ -13,4 +14,5 @@ export interface NativeFake {
 export const NATIVE_FAKES: Record<string, NativeFake> = {
   ferrow: { about: 'the fake shopping bridge and FERROW_CONFIG', script: () => ferrowFakeScript({}) },
   multiselection: { about: 'a multiSelectionObj that logs every call to the console', script: () => multiSelectionFakeScript() },
+  video: { about: "the engine's subtitle operations on video elements", script: () => videoFakeScript({}) },
 };
