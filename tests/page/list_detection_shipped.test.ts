@@ -5,7 +5,8 @@ import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { corpusPages } from '../corpus.ts';
+import { assertCleanRow, corpusPages } from '../corpus.ts';
+import { sweepPage } from '../../tools/page_runner/sweep/sweep.ts';
 import { bundleScript } from '../../tools/build.ts';
 import { PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
 import { scriptByName } from '../../tools/scripts.ts';
@@ -90,23 +91,13 @@ describe('saved real pages', () => {
   const pages = corpusPages();
   test('corpus pages are there', { skip: pages.length === 0 && 'no corpus' }, () => assert.ok(pages.length >= 40));
   for (const corpus of pages) {
+    // the sweep's list probe: web addresses with titles, the page as it was after the call, isArticle true or null
     test(corpus.name, async () => {
-      const page = await runner().open({ file: corpus.file, url: corpus.url, pageScripts: false });
-      try {
-        await page.evaluateScript(SCRIPT);
-        const before = await page.evaluate(() => document.documentElement.outerHTML);
-        const list = await page.call<Array<{ title: string; url: string }>>('ZarnReadAloudPageGetListOfArticles');
-        assert.ok(Array.isArray(list));
-        for (const record of list) assert.ok(record.title.length > 0 && /^https?:/.test(record.url), JSON.stringify(record));
-        assert.ok(list.length >= (SAVED_FRONTS[corpus.name] ?? 0), `${list.length} article links`);
-        assert.equal(await page.evaluate(() => document.documentElement.outerHTML), before, 'the page as it was');
-        const article = await page.call('isArticle');
-        assert.ok(article === true || article === null);
-        assert.equal((await page.call<SiteList>('ZarnContinuousReadAloudPageSupportedSiteList')).size, 142);
-        assert.deepEqual(page.scriptErrors(), []);
-      } finally {
-        await page.close();
-      }
+      const row = await sweepPage(runner(), corpus, { scripts: [SCRIPT], pageScripts: false });
+      assertCleanRow(row);
+      const { figures } = row.visits[0];
+      assert.ok(Number(figures.links) >= (SAVED_FRONTS[corpus.name] ?? 0), `${figures.links} article links`);
+      assert.equal(figures.supportedSites, 142);
     });
   }
 });

@@ -345,7 +345,8 @@ const multiSelection: Probe = {
 
 const readerTheme: Probe = {
   async run({ page, result }) {
-    await page.evaluateScript('reader_theme');
+    const completion = await page.evaluateScript('reader_theme');
+    if (completion !== undefined) result.failures.push(`evaluating the script gave ${JSON.stringify(completion)?.slice(0, 80)}, not nothing`);
     const reader = await page.evaluate(() => document.querySelector('.reader_section') !== null && document.getElementById('reader_section') !== null);
     result.figures.readerView = reader;
     if (reader) {
@@ -361,6 +362,10 @@ const readerTheme: Probe = {
     );
     if (failure === null) result.failures.push('a theme call without a reader section reported no failure');
     else if (!/reader_section/.test(failure)) result.errors.push(failure);
+    else result.figures.themeFailure = failure;
+    // the building blocks of a theme that need no reader section
+    await page.call('setReaderLinkColor', '#0000ff');
+    await page.call('setTableFontColor', '#252525');
   },
 };
 
@@ -417,7 +422,7 @@ const videoSubtitles: Probe = {
     await page.call('ZarnGetSubtitleLangList');
     const answered = async () => {
       const values = [await page.call<unknown>('ZarnGetSubtitleResult'), await page.call<unknown>('ZarnGetSubtitleLangListResult')];
-      for (const value of values) if (value !== null && typeof value !== 'string') result.failures.push(`a subtitle result is ${JSON.stringify(value)?.slice(0, 80)}`);
+      if (values.some((v) => v !== null && typeof v !== 'string')) return true;
       return values.every((v) => typeof v === 'string' && v.length > 0);
     };
     if (videos === 0 || !NATIVE_FAKES.video) {
@@ -434,6 +439,9 @@ const videoSubtitles: Probe = {
       done = await answered();
     }
     if (!done) result.failures.push(`no subtitle and language list within ${SUBTITLE_WAIT_MS} ms of the engine's answer`);
+    const [subtitle, langList] = [await page.call<unknown>('ZarnGetSubtitleResult'), await page.call<unknown>('ZarnGetSubtitleLangListResult')];
+    for (const value of [subtitle, langList]) if (value !== null && typeof value !== 'string') result.failures.push(`a subtitle result is ${JSON.stringify(value)?.slice(0, 80)}`);
+    result.figures.subtitle = typeof subtitle === 'string' ? subtitle : null;
   },
 };
 
