@@ -24,10 +24,24 @@ export function tagOf(el: Element): string {
   return typeof name === 'string' ? name.toLowerCase() : '';
 }
 
+// An image or form named "querySelector" shadows the document's method (and a
+// form's control the form's): queries go through the prototypes' own methods.
+type Query = { querySelector(s: string): Element | null; querySelectorAll(s: string): NodeListOf<Element> };
+const queryProtos: Array<[number, Query | undefined]> = [
+  [DOCUMENT_NODE, typeof Document !== 'undefined' ? Document.prototype : undefined],
+  [ELEMENT_NODE, typeof Element !== 'undefined' ? Element.prototype : undefined],
+  [DOCUMENT_FRAGMENT_NODE, typeof DocumentFragment !== 'undefined' ? DocumentFragment.prototype : undefined],
+];
+function queryOwner(root: ParentNode): Query {
+  const kind = (root as unknown as Node).nodeType;
+  for (const [type, proto] of queryProtos) if (type === kind && proto) return proto;
+  return root;
+}
+
 /** All matches of a selector, or none when the selector does not parse. */
 export function queryAllSafe(root: ParentNode, selector: string): Element[] {
   try {
-    return Array.from(root.querySelectorAll(selector));
+    return Array.from(queryOwner(root).querySelectorAll.call(root, selector));
   } catch {
     return [];
   }
@@ -35,7 +49,7 @@ export function queryAllSafe(root: ParentNode, selector: string): Element[] {
 
 export function queryFirstSafe(root: ParentNode, selector: string): Element | null {
   try {
-    return root.querySelector(selector);
+    return queryOwner(root).querySelector.call(root, selector);
   } catch {
     return null;
   }
