@@ -13,6 +13,7 @@ import type { AutoApplyTemplate, CouponCodeEntry } from './templates.ts';
 export interface BasketCaptureOptions {
   /** The coupon service's key (PEM); the built-in one by default. */
   serverPublicKey?: string;
+  /** The coupon run controller by default. */
   createController?: ControllerFactory;
 }
 

@@ -10,40 +10,23 @@
 import { batch, computed, signal, untracked, type ReadonlySignal } from '@preact/signals-core';
 import { builtins } from '../page_interface/builtins.ts';
 import { currentPage } from '../page_interface/page.ts';
-import type { MessageBus } from './bus.ts';
+import { AutoCouponsProvider, type AutoCouponsProviderProps } from './auto_coupons_provider.ts';
 import { readRunConfig } from './config.ts';
 import { getDomainFromUrl } from './domain.ts';
 import { HOST_PLATFORM, LOG_PREFIX } from './enums.ts';
 import type { CouponsAndTemplates, SkuTemplate } from './ferrow_interface.ts';
 import type { ShoppingHost } from './host.ts';
 import type { Scope } from './scope.ts';
+import { PanelEventBridge } from './panel_bridge.ts';
 import type { CaptureContext } from './sku_data_provider.ts';
 import { isSkuTemplateCheckoutPage } from './sku_data_provider.ts';
 import { evaluateStanddown } from './standdown.ts';
-import type { StorageService } from './storage_service.ts';
 import type { AutoApplyTemplate, CouponCodeEntry, Deal } from './templates.ts';
 
-export const CONTROLLER_MARKER_CLASS = 'fw-ac';
+/** Creates the coupon run controller inside the scope; disposing the scope destroys it. */
+export type ControllerFactory = (props: AutoCouponsProviderProps, scope: Scope) => void;
 
-/** What the watcher hands the coupon run controller it creates. */
-export interface ControllerProps {
-  host: ShoppingHost;
-  domain: string;
-  platform: string;
-  messagingService: MessageBus['messagingService'];
-  callbackHandler: MessageBus['callbackHandler'];
-  storageService: StorageService;
-  onClose: (a: boolean, b: boolean) => void;
-  siteData: { template: AutoApplyTemplate[]; deal: Deal; codes: CouponCodeEntry[] };
-  maxAutoCouponsToApply: number;
-  preWarmEnabled: boolean;
-  preWarmStanddownOnExistingCoupon: boolean;
-  /** The hidden element the controller holds. */
-  marker: HTMLElement;
-}
-
-/** Creates the controller inside the scope; disposing the scope destroys it. */
-export type ControllerFactory = (props: ControllerProps, scope: Scope) => void;
+export const createAutoCouponsProvider: ControllerFactory = (props, scope) => void new AutoCouponsProvider(props, scope);
 
 export interface CheckoutPageWatcherProps {
   host: ShoppingHost;
@@ -53,6 +36,7 @@ export interface CheckoutPageWatcherProps {
   onCodesUpdate(codes: CouponCodeEntry[]): void;
   onTemplatesUpdate(templates: AutoApplyTemplate[]): void;
   captureSkuData(skuTemplate: SkuTemplate, brandId: unknown, context: CaptureContext): Promise<void>;
+  /** The coupon run controller by default. */
   createController?: ControllerFactory;
 }
 
@@ -195,27 +179,23 @@ export function CheckoutPageWatcher(props: CheckoutPageWatcherProps, scope: Scop
   });
 
   function showController(controllerScope: Scope): void {
-    const create = props.createController;
-    if (!create) return;
-    const marker = currentPage().document.createElement('div');
-    marker.className = CONTROLLER_MARKER_CLASS;
-    marker.hidden = true;
-    props.root.appendChild(marker);
-    controllerScope.add(() => marker.remove());
+    const create = props.createController ?? createAutoCouponsProvider;
     const config = readRunConfig();
     try {
       create(
         {
-          host,
           domain: host.state.currentDomain ?? '',
           platform: HOST_PLATFORM,
           messagingService: host.bus.messagingService,
-          callbackHandler: host.bus.callbackHandler,
           storageService: host.storageService,
+          callbackHandler: host.bus.callbackHandler,
           onClose: () => undefined,
-          siteData: { template: props.templates.value, deal: deal.value as Deal, codes: props.couponCodes.value },
+          AutoCouponsOverlayComponent: ({ state }, bridgeScope) => PanelEventBridge({ host, source: state }, bridgeScope),
+          siteData: { template: props.templates.value, deal: deal.value, codes: props.couponCodes.value },
           ...config,
-          marker,
+          container: props.root,
+          logger,
+          pageUrl: host.pageUrl,
         },
         controllerScope,
       );

@@ -18,40 +18,11 @@ import { LOG_PREFIX } from './enums.ts';
 import type { ShoppingHost } from './host.ts';
 import { isCartEmpty } from './page_actions.ts';
 import type { Scope } from './scope.ts';
-import type { AutoApplyTemplate, CouponCodeEntry } from './templates.ts';
-
-export type RunState = 'ready' | 'inprogress' | 'applying-best' | 'finished' | 'nosavings' | 'failed';
+import type { AutoCouponsState, RunState } from './auto_coupons_state.ts';
+import type { AutoApplyTemplate } from './templates.ts';
 
 export const ACTIVATION_CALLBACK_PREFIX = 'activateAutoCouponsCb_';
 export const INTERRUPT_CALLBACK_NAME = 'interruptAutoCouponsCb_fw';
-
-/** Anything with a current value that effects can track (a signal or a computed one). */
-export interface Readable<T> {
-  readonly value: T;
-}
-
-/** The fields of the controller's state record that the bridge reads. */
-export interface PanelSource {
-  state: Readable<RunState>;
-  currency: Readable<string>;
-  originalTotal: Readable<number>;
-  savings: Readable<number>;
-  progress: Readable<number>;
-  currentCode: Readable<string>;
-  currentCodeIndex: Readable<number>;
-  totalCodes: Readable<number>;
-  successfulCode: Readable<string>;
-  couponCodes: Readable<CouponCodeEntry[]>;
-  hasAutoTemplate: Readable<boolean>;
-  hasSiteRefresh: Readable<boolean>;
-  templatesLoaded: Readable<boolean>;
-  autoApplyTemplate: Readable<AutoApplyTemplate | null | undefined>;
-  existingCouponDetected: Readable<boolean>;
-  preWarmComplete: Readable<boolean>;
-  savingsFromExisting: Readable<boolean>;
-  applyAutoCouponCodes: Readable<() => Promise<void> | void>;
-  onInterrupt: Readable<(applyBest: boolean) => Promise<void> | void>;
-}
 
 export interface PanelEvent {
   state: RunState;
@@ -103,7 +74,8 @@ interface Snapshot {
 
 export interface PanelEventBridgeProps {
   host: ShoppingHost;
-  source: PanelSource;
+  /** The controller's state record. */
+  source: AutoCouponsState;
 }
 
 export function PanelEventBridge({ host, source }: PanelEventBridgeProps, scope: Scope): void {
@@ -118,24 +90,18 @@ export function PanelEventBridge({ host, source }: PanelEventBridgeProps, scope:
     hostState.pendingApplyBest = false;
   };
   hostState.resetInterruptState = resetInterruptState;
-  let registered: ((applyBest: boolean) => void) | undefined;
-  scope.effect(() => {
-    const onInterrupt = source.onInterrupt.value;
-    untracked(() => {
-      const handler = (applyBest: boolean): void => {
-        interrupted = true;
-        Promise.resolve(onInterrupt(applyBest)).catch((error: unknown) => logger.error(`${LOG_PREFIX}interrupt failed:`, error));
-      };
-      registered = handler;
-      hostState.interruptHandler = handler;
-      if (hostState.pendingInterrupt) {
-        const applyBest = hostState.pendingApplyBest;
-        hostState.pendingInterrupt = false;
-        hostState.pendingApplyBest = false;
-        handler(applyBest);
-      }
-    });
-  });
+  const registered = (applyBest: boolean): void => {
+    interrupted = true;
+    source.onInterrupt(applyBest).catch((error: unknown) => logger.error(`${LOG_PREFIX}interrupt failed:`, error));
+  };
+  hostState.interruptHandler = registered;
+  // an interrupt that came before any bridge existed takes effect now
+  if (hostState.pendingInterrupt) {
+    const applyBest = hostState.pendingApplyBest;
+    hostState.pendingInterrupt = false;
+    hostState.pendingApplyBest = false;
+    registered(applyBest);
+  }
   scope.add(() => {
     if (hostState.interruptHandler === registered) hostState.interruptHandler = undefined;
     if (hostState.resetInterruptState === resetInterruptState) hostState.resetInterruptState = undefined;
@@ -167,7 +133,7 @@ export function PanelEventBridge({ host, source }: PanelEventBridgeProps, scope:
       logger.log(`${LOG_PREFIX}Recovering auto-apply after site refresh`);
       await helper.setAutoCouponApplyInProgress('active', hostState.currentDomain ?? '');
       if (scope.disposed) return;
-      await untracked(() => source.applyAutoCouponCodes.value)();
+      await source.applyAutoCouponCodes();
     }
   }
 
