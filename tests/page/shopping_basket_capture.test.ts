@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { pageWith, useRunner, type RunnerPage } from './harness.ts';
 import { demoShopPage } from '../../tools/page_runner/fakes/shop.ts';
 import { DEMO_SHOP_SKU_TEMPLATE } from '../../tools/page_runner/fakes/ferrow.ts';
-import { openWithCheckout } from './fixtures/smart_shopping/checkout.ts';
+import { DEMO_BASKET, openWithCheckout } from './fixtures/smart_shopping/checkout.ts';
 
 const runner = useRunner();
 
@@ -22,22 +22,6 @@ function capture(page: RunnerPage, templateData: Record<string, unknown> | null,
     { templateData, brandId },
   );
 }
-
-export const DEMO_BASKET = {
-  brandId: 'store-pinecone',
-  basketAmount: 83.9,
-  basketCurrency: '£',
-  platform: 'Android',
-  subId: '',
-  deliveryAmount: 4.95,
-  items: [
-    // the flask and socks lines have no "was" price, and the nearest ancestor holding one is the
-    // whole basket: the rule takes the headlamp's for them
-    { name: 'Trail flask 750 ml', quantity: 2, price: 37, originalPrice: 34.95, category: 'Hydration', productUrl: 'https://www.pinecone-outfitters.test/products/trail-flask-750', productId: 'PO-1001' },
-    { name: 'Merino hiking socks', quantity: 1, price: 12, originalPrice: 34.95, category: 'Clothing', productUrl: 'https://www.pinecone-outfitters.test/products/merino-hiking-socks', productId: 'PO-2040' },
-    { name: 'Compact headlamp', quantity: 1, price: 29.95, originalPrice: 34.95, category: 'Lighting', productUrl: 'https://www.pinecone-outfitters.test/products/compact-headlamp', productId: 'PO-3310' },
-  ],
-};
 
 test('the demo shop basket, read with its basket template', async () => {
   const page = await openWithCheckout(runner(), demoShopPage('page', { query: 'delay=50' }));
