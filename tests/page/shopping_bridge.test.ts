@@ -405,7 +405,10 @@ test('window footprint: only the page-wide names, also after coupon requests and
     await page.call('interruptAutoCouponsCb_fw', false);
     await sleep(page, 1200);
     const added = (await page.evaluate(() => Object.getOwnPropertyNames(window))).filter((k) => !before.includes(k));
-    assert.deepEqual(added.sort(), [...def.windowNames].sort());
+    // the fixed names, and one-shot callbacks of the listed kinds (each panel event names one)
+    const fixed = added.filter((k) => !(def.windowNamePrefixes ?? []).some((p) => k.startsWith(p) && !def.windowNames.includes(k)));
+    assert.deepEqual(fixed.sort(), [...def.windowNames].sort());
+    assert.ok(added.some((k) => /^activateAutoCouponsCb_\d{13}$/.test(k)), 'the offer named its one-shot start');
     assert.deepEqual(page.scriptErrors(), []);
   } finally {
     await page.close();

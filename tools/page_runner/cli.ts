@@ -2,11 +2,13 @@
 //   page-runner call <script> <EntryFunction> [json args...] [--page <file.html>] [--at <address>] [--screenshot out.png]
 //   page-runner eval <script> [--page <file.html>] [--at <address>]     (prints the completion value)
 //   page-runner demo [--out <dir>]
+//   page-runner shop [--reload] [--codes CODE,CODE...]   (a coupon run on the demo shop, see shop.ts)
 //   --native ferrow   places the fake shopping bridge and FERROW_CONFIG in the page first
 import { existsSync } from 'node:fs';
 import { PageRunner, PageRunnerError, loadScript } from './runner.ts';
 import { runDemo } from './demo.ts';
 import { ferrowFakeScript } from './fakes/ferrow.ts';
+import { SHOP_USAGE, runShop } from './shop.ts';
 
 const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
 
@@ -14,6 +16,7 @@ const USAGE = `usage:
   page-runner call <script> <EntryFunction> [json args...] [--page <file.html>] [--at <address>] [--screenshot out.png]
   page-runner eval <script> [--page <file.html>] [--at <address>] [--screenshot out.png]
   page-runner demo [--out <dir>]
+  ${SHOP_USAGE}
   (call and eval also take --native ferrow: the fake shopping bridge)`;
 
 interface Parsed {
@@ -46,6 +49,7 @@ function parseJsonArg(text: string): unknown {
 
 async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
+  if (command === 'shop') return void (await runShop(rest));
   const { positional, flags } = parseArgs(rest);
   if (command === 'demo') {
     await runDemo({ outDir: flags.out });

@@ -1,0 +1,98 @@
+// page-runner shop: a coupon run on the demo shop as a person would follow it
+// in the native panel. The offer is accepted, a progress bar on stderr follows
+// the panel events (which code, how far), then the result is printed and the
+// basket is photographed.
+//   page-runner shop [--reload] [--codes CODE,CODE...] [--screenshot out.png]
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { parseArgs } from 'node:util';
+import cliProgress from 'cli-progress';
+import { PROJECT_ROOT, PageRunner, PageRunnerError } from './runner.ts';
+import { FINAL_STATES, ShopSession, type PanelEventRecord } from './shop_session.ts';
+import { DEMO_SHOP_BASKET, DEMO_SHOP_CHECKOUT } from './fakes/shop.ts';
+
+export const SHOP_USAGE = 'page-runner shop [--reload] [--codes CODE,CODE...] [--screenshot <out.png>]';
+
+export interface ShopResult {
+  state: string;
+  bestCode: string | null;
+  savings: string;
+  finalTotal: string;
+  screenshot: string;
+}
+
+function parseShopArgs(argv: string[]): { reload: boolean; codes?: string[]; screenshot: string } {
+  let values: { reload?: boolean; codes?: string; screenshot?: string };
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: { reload: { type: 'boolean' }, codes: { type: 'string' }, screenshot: { type: 'string' } },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new PageRunnerError(`${(error as Error).message}\nusage: ${SHOP_USAGE}`);
+  }
+  let codes: string[] | undefined;
+  if (values.codes !== undefined) {
+    codes = values.codes.split(',').map((c) => c.trim()).filter(Boolean);
+    if (codes.length === 0) throw new PageRunnerError('--codes needs at least one code');
+  }
+  return { reload: !!values.reload, codes, screenshot: values.screenshot ?? join(PROJECT_ROOT, 'out', 'shop-basket.png') };
+}
+
+const money = (currency: unknown, amount: unknown): string => `${String(currency ?? '')}${Number(amount ?? 0).toFixed(2)}`;
+
+export async function runShop(argv: string[], out: NodeJS.WritableStream = process.stdout, err: NodeJS.WriteStream = process.stderr): Promise<ShopResult> {
+  const args = parseShopArgs(argv);
+  const runner = await PageRunner.launch();
+  try {
+    const session = await ShopSession.open(runner, { variant: args.reload ? 'reload' : 'page', codes: args.codes });
+    try {
+      out.write(`demo shop ${args.reload ? DEMO_SHOP_BASKET : DEMO_SHOP_CHECKOUT} (${args.reload ? 'reloads on every code' : 'keeps its page'})\n`);
+      const { event: offer, index } = await session.waitForEvent((e) => e.state === 'ready');
+      out.write(`offer: try ${offer.totalCodes} codes (basket ${money(offer.currency, offer.originalTotal)}) -> accepted\n`);
+      await session.accept(offer);
+
+      const bar = new cliProgress.SingleBar(
+        {
+          stream: err,
+          format: 'coupons |{bar}| {percentage}% | code {index}/{total} {code}',
+          hideCursor: false,
+          clearOnComplete: false,
+          // a log or a pipe gets one line per event instead of a redrawn bar
+          noTTYOutput: true,
+          notTTYSchedule: 0,
+        },
+        cliProgress.Presets.shades_classic,
+      );
+      bar.start(100, 0, { index: 0, total: offer.totalCodes, code: '' });
+      const onEvent = (e: PanelEventRecord): void => {
+        bar.update(Number(e.progress) || 0, { index: e.currentCodeIndex, total: e.totalCodes, code: e.currentCode ? `${e.currentCode} (${e.state})` : String(e.state) });
+      };
+      const { event: last } = await session.waitForEvent((e) => FINAL_STATES.includes(String(e.state)), { from: index + 1, timeoutMs: 120_000, onEvent });
+      bar.update(100);
+      bar.stop();
+
+      const result: ShopResult = {
+        state: String(last.state),
+        bestCode: last.state === 'finished' && last.successfulCode ? String(last.successfulCode) : null,
+        savings: last.state === 'finished' ? String(last.formattedSavings) : money(last.currency, 0),
+        finalTotal: money(last.currency, last.state === 'finished' ? last.finalTotal : last.originalTotal),
+        screenshot: args.screenshot,
+      };
+      mkdirSync(dirname(args.screenshot), { recursive: true });
+      await session.screenshotBasket(args.screenshot);
+      out.write(`result: ${result.state}\n`);
+      out.write(`best code: ${result.bestCode ?? 'none'}\n`);
+      out.write(`savings: ${result.savings}\n`);
+      out.write(`final total: ${result.finalTotal} (was ${money(last.currency, last.originalTotal)})\n`);
+      out.write(`basket screenshot: ${result.screenshot}\n`);
+      return result;
+    } finally {
+      await session.close();
+    }
+  } finally {
+    await runner.close();
+  }
+}
