@@ -5,13 +5,11 @@
 //   page-runner shop [--reload] [--codes CODE,CODE...] [--screenshot out.png]
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { parseArgs } from 'node:util';
 import cliProgress from 'cli-progress';
 import { PROJECT_ROOT, PageRunner, PageRunnerError } from './runner.ts';
+import { stringOption, type Command } from './command.ts';
 import { FINAL_STATES, ShopSession, type PanelEventRecord } from './shop_session.ts';
 import { DEMO_SHOP_BASKET, DEMO_SHOP_CHECKOUT } from './fakes/shop.ts';
-
-export const SHOP_USAGE = 'page-runner shop [--reload] [--codes CODE,CODE...] [--screenshot <out.png>]';
 
 export interface ShopResult {
   state: string;
@@ -21,30 +19,37 @@ export interface ShopResult {
   screenshot: string;
 }
 
-function parseShopArgs(argv: string[]): { reload: boolean; codes?: string[]; screenshot: string } {
-  let values: { reload?: boolean; codes?: string; screenshot?: string };
-  try {
-    ({ values } = parseArgs({
-      args: argv,
-      options: { reload: { type: 'boolean' }, codes: { type: 'string' }, screenshot: { type: 'string' } },
-      strict: true,
-      allowPositionals: false,
-    }));
-  } catch (error) {
-    throw new PageRunnerError(`${(error as Error).message}\nusage: ${SHOP_USAGE}`);
-  }
-  let codes: string[] | undefined;
-  if (values.codes !== undefined) {
-    codes = values.codes.split(',').map((c) => c.trim()).filter(Boolean);
-    if (codes.length === 0) throw new PageRunnerError('--codes needs at least one code');
-  }
-  return { reload: !!values.reload, codes, screenshot: values.screenshot ?? join(PROJECT_ROOT, 'out', 'shop-basket.png') };
+export interface ShopOptions {
+  reload?: boolean;
+  codes?: string[];
+  screenshot?: string;
 }
+
+/** "A, B,,C" as the codes A, B and C. */
+export function parseCodes(text: string): string[] {
+  const codes = text.split(',').map((c) => c.trim()).filter(Boolean);
+  if (codes.length === 0) throw new PageRunnerError('--codes needs at least one code, as CODE,CODE...');
+  return codes;
+}
+
+export const SHOP_COMMAND: Command = {
+  usage: [
+    'shop [--reload] [--codes CODE,CODE...] [--screenshot <out.png>]',
+    'a coupon run on the demo shop through the panel events: progress bar on stderr, result on stdout,',
+    'a screenshot of the basket (default out/shop-basket.png); --reload: the shop that reloads on every code',
+  ],
+  options: { reload: { type: 'boolean' }, codes: { type: 'string' }, screenshot: { type: 'string' } },
+  async run(parsed) {
+    if (parsed.positionals.length) throw new PageRunnerError(`shop takes no arguments: ${parsed.positionals.join(' ')}`);
+    const codes = stringOption(parsed, 'codes');
+    await runShop({ reload: parsed.values.reload === true, codes: codes === undefined ? undefined : parseCodes(codes), screenshot: stringOption(parsed, 'screenshot') });
+  },
+};
 
 const money = (currency: unknown, amount: unknown): string => `${String(currency ?? '')}${Number(amount ?? 0).toFixed(2)}`;
 
-export async function runShop(argv: string[], out: NodeJS.WritableStream = process.stdout, err: NodeJS.WriteStream = process.stderr): Promise<ShopResult> {
-  const args = parseShopArgs(argv);
+export async function runShop(options: ShopOptions = {}, out: NodeJS.WritableStream = process.stdout, err: NodeJS.WritableStream = process.stderr): Promise<ShopResult> {
+  const args = { reload: !!options.reload, codes: options.codes, screenshot: options.screenshot ?? join(PROJECT_ROOT, 'out', 'shop-basket.png') };
   const runner = await PageRunner.launch();
   try {
     const session = await ShopSession.open(runner, { variant: args.reload ? 'reload' : 'page', codes: args.codes });
