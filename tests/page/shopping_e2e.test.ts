@@ -90,7 +90,9 @@ describe('a whole run on the shop that keeps its page', () => {
       await s.interrupt(true);
       const { event: last } = await s.waitForEvent(isFinal, { from: at + 1 });
       const after = (await s.events()).slice(at + 1);
-      assert.deepEqual(after.map((e) => e.state).filter((x) => x !== 'inprogress'), ['applying-best', 'finished']);
+      // a state may be told more than once (its fields change one by one), never out of order
+      const told = after.map((e) => String(e.state)).filter((x, i, all) => x !== 'inprogress' && x !== all[i - 1]);
+      assert.deepEqual(told, ['applying-best', 'finished']);
       assert.equal(last.successfulCode, 'SAVE5');
       assert.deepEqual(await s.basket(), { total: '£78.90', code: 'SAVE5' });
     } finally {
@@ -124,7 +126,7 @@ test('the reloading shop: events go on after every reload and the run resumes to
     const loads: string[] = [];
     s.page.page.on('load', () => loads.push('load'));
     const { events, last } = await runToEnd(s);
-    assert.ok(loads.length >= 4, `the shop reloaded (${loads.length})`);
+    assert.ok(loads.length >= 4, `the shop reloaded (${loads.length}): ${events.map((e) => `${e.state}:${e.progress}:${e.currentCode}:${e.successfulCode}`).join(' ')}`);
     assertMovesForward(events);
     assert.deepEqual(events.filter((e) => e.state === 'ready').length, 1, 'one offer, none after the reloads');
     assert.deepEqual([last.state, last.successfulCode, last.formattedSavings, last.finalTotal], ['finished', 'SPRING15', '£11.84', 72.06]);

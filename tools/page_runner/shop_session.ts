@@ -7,8 +7,8 @@ import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { OpenOptions, PageRunner, RunnerPage } from './runner.ts';
 import { PROJECT_ROOT, PageRunnerError, SCRIPT_URL_PREFIX } from './runner.ts';
-import { DEMO_SHOP, DEMO_SHOP_DOMAIN, ferrowFakeScript, readFerrowLog, readPanelEvents, type FakeLogEntry, type FerrowFakeOptions } from './fakes/ferrow.ts';
-import { demoShopPage } from './fakes/shop.ts';
+import { DEMO_SHOP, ferrowFakeScript, readFerrowLog, readPanelEvents, type FakeLogEntry, type FerrowFakeOptions } from './fakes/ferrow.ts';
+import { DEMO_SHOP_DOMAIN, demoShopPage } from './fakes/shop.ts';
 
 export type PanelEventRecord = Record<string, unknown> & { state?: string };
 
