@@ -271,9 +271,28 @@ export class AutoCouponsProvider {
     }
   }
 
-  /** Whether the run and every other step must stop: interrupted, or the controller is gone. */
+  /** The page is being left (a reloading shop's reload has begun): nothing more of this page life may act or store. */
+  leaving = false;
+
+  /** Whether the run and every other step must stop: interrupted, the controller gone, or the page being left. */
   get halted(): boolean {
-    return this.interrupt.value || this.scope.disposed;
+    return this.interrupt.value || this.scope.disposed || this.leaving;
+  }
+
+  /**
+   * Watches for the page being left while work that may cause it goes on.
+   * A shop's reload begins inside its own handler and the old page keeps
+   * running until the new one arrives; a wait that ends in that gap must not
+   * let the run store the next step as if the page had stayed.
+   */
+  watchLeaving(): Scope {
+    const watch = this.scope.child();
+    const leave = (): void => {
+      this.leaving = true;
+    };
+    watch.listen(currentPage().window, 'beforeunload', leave);
+    watch.listen(currentPage().window, 'pagehide', leave);
+    return watch;
   }
 
   get waits(): WaitCanceller {

@@ -37,7 +37,12 @@ export function runAutoCouponCodes(ctrl: AutoCouponsProvider): Promise<void> {
   const run: Promise<void> = (async () => {
     if (before.length) await Promise.allSettled(before);
     if (ctrl.scope.disposed || ctrl.interruptCount !== asked) return;
-    await runSequence(ctrl, asked);
+    const watch = ctrl.watchLeaving();
+    try {
+      await runSequence(ctrl, asked);
+    } finally {
+      watch.dispose();
+    }
   })()
     .catch((error: unknown) => ctrl.logger.error(`${LOG_PREFIX}run failed:`, error))
     .finally(() => {

@@ -68,9 +68,12 @@ export function preWarmTrigger(ctrl: AutoCouponsProvider, loaded: boolean, templ
 
 /** Prepares the checkout; whatever happens, it ends with `preWarmComplete` set. */
 export async function preWarm(ctrl: AutoCouponsProvider): Promise<void> {
+  // taking the shopper's code out reloads some shops
+  const watch = ctrl.watchLeaving();
   try {
     await preWarmSteps(ctrl);
   } finally {
+    watch.dispose();
     ctrl.s.preWarmComplete.value = true;
   }
 }
