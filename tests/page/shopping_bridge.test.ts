@@ -200,7 +200,8 @@ describe('the app and its content', () => {
 
 describe('FerrowInterface over the native bridge', () => {
   test('basket template, deal and checkout decision of the demo shop', async () => {
-    const page = await openShipped();
+    // with the kit off, the checkout page watcher asks nothing itself, so the log holds only these calls
+    const page = await openShipped({ fake: { config: { isAutoCouponsEnabled: false } } });
     try {
       assert.deepEqual(await page.call('FerrowInterface.getBasketTemplate'), DEMO_SHOP_SKU_TEMPLATE);
       assert.deepEqual(await page.call('FerrowInterface.getDeal'), DEMO_SHOP_DEAL);
