@@ -46,6 +46,36 @@ export const SHOP_COMMAND: Command = {
   },
 };
 
+/**
+ * The run's progress on stderr: a bar redrawn in place on a terminal; one
+ * line per change when stderr is a pipe or a log, where a bar cannot redraw.
+ */
+function progressDisplay(err: NodeJS.WritableStream, codes: number): { update(percent: number, index: number, label: string): void; stop(state: string): void } {
+  if ((err as NodeJS.WriteStream).isTTY) {
+    const bar = new cliProgress.SingleBar(
+      { stream: err as NodeJS.WriteStream, format: 'coupons |{bar}| {percentage}% | code {index}/{codes} {label}', hideCursor: true, clearOnComplete: false },
+      cliProgress.Presets.shades_classic,
+    );
+    bar.start(100, 0, { index: 0, codes, label: '' });
+    return {
+      update: (percent, index, label) => bar.update(percent, { index, codes, label }),
+      stop: (state) => {
+        bar.update(100, { label: state });
+        bar.stop();
+      },
+    };
+  }
+  let last = '';
+  return {
+    update(percent, index, label) {
+      const line = `coupons ${percent}% | code ${index}/${codes} ${label}`;
+      if (line !== last) err.write(`${line}\n`);
+      last = line;
+    },
+    stop: (state) => void err.write(`coupons 100% | ${state}\n`),
+  };
+}
+
 const money = (currency: unknown, amount: unknown): string => `${String(currency ?? '')}${Number(amount ?? 0).toFixed(2)}`;
 
 export async function runShop(options: ShopOptions = {}, out: NodeJS.WritableStream = process.stdout, err: NodeJS.WritableStream = process.stderr): Promise<ShopResult> {
@@ -56,28 +86,22 @@ export async function runShop(options: ShopOptions = {}, out: NodeJS.WritableStr
     try {
       out.write(`demo shop ${args.reload ? DEMO_SHOP_BASKET : DEMO_SHOP_CHECKOUT} (${args.reload ? 'reloads on every code' : 'keeps its page'})\n`);
       const { event: offer, index } = await session.waitForEvent((e) => e.state === 'ready');
-      out.write(`offer: try ${offer.totalCodes} codes (basket ${money(offer.currency, offer.originalTotal)}) -> accepted\n`);
+      out.write(`offer: try ${offer.totalCodes} codes -> accepted\n`);
       await session.accept(offer);
 
-      const bar = new cliProgress.SingleBar(
-        {
-          stream: err,
-          format: 'coupons |{bar}| {percentage}% | code {index}/{total} {code}',
-          hideCursor: false,
-          clearOnComplete: false,
-          // a log or a pipe gets one line per event instead of a redrawn bar
-          noTTYOutput: true,
-          notTTYSchedule: 0,
-        },
-        cliProgress.Presets.shades_classic,
-      );
-      bar.start(100, 0, { index: 0, total: offer.totalCodes, code: '' });
+      const progress = progressDisplay(err, Number(offer.totalCodes) || 0);
+      // each load of the reloading shop resumes the run from its start figures; the bar only goes forward
+      let shown = { percent: 0, index: 0, code: '' };
       const onEvent = (e: PanelEventRecord): void => {
-        bar.update(Number(e.progress) || 0, { index: e.currentCodeIndex, total: e.totalCodes, code: e.currentCode ? `${e.currentCode} (${e.state})` : String(e.state) });
+        shown = {
+          percent: Math.max(shown.percent, Number(e.progress) || 0),
+          index: Math.max(shown.index, Number(e.currentCodeIndex) || 0),
+          code: e.currentCode ? String(e.currentCode) : shown.code,
+        };
+        progress.update(shown.percent, shown.index, shown.code ? `${shown.code} (${e.state})` : String(e.state));
       };
       const { event: last } = await session.waitForEvent((e) => FINAL_STATES.includes(String(e.state)), { from: index + 1, timeoutMs: 120_000, onEvent });
-      bar.update(100);
-      bar.stop();
+      progress.stop(String(last.state));
 
       const result: ShopResult = {
         state: String(last.state),
