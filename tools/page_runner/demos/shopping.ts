@@ -22,7 +22,8 @@ function kitSource(): Promise<string> {
 }
 
 export async function demoShopping(ctx: DemoContext): Promise<void> {
-  const page = await ctx.runner.open({ ...demoShopPage('page', { query: 'delay=300' }), initScripts: [ferrowFakeScript({})] });
+  // the kit itself stays off on this page: the codes below are tried by hand, and a pre-warm would type first
+  const page = await ctx.runner.open({ ...demoShopPage('page', { query: 'delay=300' }), initScripts: [ferrowFakeScript({ config: { isAutoCouponsEnabled: false } })] });
   try {
     await page.evaluateScript('smart_shopping');
     ctx.log('stand-down decisions (FerrowInterface.getStanddownInfo):');
@@ -78,11 +79,17 @@ async function demoCouponRun(ctx: DemoContext): Promise<void> {
   try {
     const { event: offer, index } = await session.waitForEvent((e) => e.state === 'ready');
     ctx.log(`  offer: ${offer.totalCodes} codes to try -> the user accepts (calls ${offer.cb})`);
+    let lastLine = '';
     await session.accept(offer);
     const { event: last } = await session.waitForEvent((e) => FINAL_STATES.includes(String(e.state)), {
       from: index + 1,
       timeoutMs: 60_000,
-      onEvent: (e) => ctx.log(`  ${describeEvent(e)}`),
+      onEvent: (e) => {
+        // a state is told again when another of its fields changes; the same line once is enough here
+        const line = describeEvent(e);
+        if (line !== lastLine) ctx.log(`  ${line}`);
+        lastLine = line;
+      },
     });
     const basket = await session.basket();
     ctx.log(`  result: ${last.state}; the basket shows ${basket.code ?? 'no code'} and ${basket.total}`);
