@@ -18,6 +18,9 @@ async function session(o: ShopSessionOptions = {}): Promise<ShopSession> {
   return ShopSession.open(runner(), { query: QUICK, logger: true, ...o, initScripts: [LIVE_TRACKER_SCRIPT, ...(o.initScripts ?? [])] });
 }
 
+/** A pause on the Node side: the reloading shop may be between two loads. */
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 const isFinal = (e: PanelEventRecord) => FINAL_STATES.includes(String(e.state));
 const ORDER = ['ready', 'inprogress', 'applying-best', 'finished', 'nosavings', 'failed'];
 
@@ -135,6 +138,28 @@ test('the reloading shop: events go on after every reload and the run resumes to
     assert.deepEqual(events.filter((e) => e.state === 'ready').length, 1, 'one offer, none after the reloads');
     assert.deepEqual([last.state, last.successfulCode, last.formattedSavings, last.finalTotal], ['finished', 'SPRING15', '£11.84', 72.06]);
     assert.deepEqual(await s.basket(), { total: '£72.06', code: 'SPRING15' });
+    assert.deepEqual(s.page.scriptErrors(), []);
+  } finally {
+    await s.close();
+  }
+});
+
+test('the reloading shop after an interrupt: the next load cleans up and offers nothing, activateAutoCouponsCb_fw still starts a run', async () => {
+  const s = await session({ variant: 'reload', query: 'delay=60' });
+  try {
+    // the user closes the offer; the shop's next load must not offer again
+    await s.waitForEvent((e) => e.state === 'ready');
+    await s.interrupt();
+    await pause(300);
+    assert.equal(JSON.parse((await s.page.evaluate(() => localStorage.getItem('autoCouponApplyInProgress')))!).status, 'interrupted');
+    await s.page.page.reload();
+    const quietFrom = (await s.events()).length;
+    await pause(1500);
+    assert.deepEqual((await s.events()).slice(quietFrom), [], 'no offer after the interrupted run');
+    assert.ok(s.page.console.includes('[AutoCoupons] Previous session was interrupted, cleaning up'));
+    await s.callNative('activateAutoCouponsCb_fw');
+    const { event: last } = await s.waitForEvent(isFinal, { from: quietFrom, timeoutMs: 60_000 });
+    assert.deepEqual([last.state, last.successfulCode], ['finished', 'SPRING15']);
     assert.deepEqual(s.page.scriptErrors(), []);
   } finally {
     await s.close();
