@@ -4,17 +4,17 @@
 // faithful run cannot beat: the pauses and time-outs the run must take on that
 // path (typing pause, wait for the remove control of a code that is not in
 // the basket, pause between codes), and on the reloading shop the time the
-// shop's own reloads take, measured in the same run. Overhead is wall time
-// minus that floor.
+// shop itself takes from our click to its next page being loaded (measured in
+// the page in the same run). Overhead is wall time minus that floor: our own
+// work, including evaluating the script again in every load.
 //
-// Targets: overhead at most 20 % of the prescribed pauses; overhead per code
-// about the same at 40 codes as at 10 (linear growth).
+// Targets: overhead at most 20 % of the prescribed pauses; linear growth: the
+// 30 codes the longer run adds cost at most 1.2 times the floor they add.
 //
 // Run: npx tsx bench/shopping_run.ts
-import { PageRunner, type RunnerPage } from '../tools/page_runner/runner.ts';
-import { demoShopPage } from '../tools/page_runner/fakes/shop.ts';
-import { DEMO_SHOP_DEAL, DEMO_SHOP_TEMPLATES, ferrowFakeScript } from '../tools/page_runner/fakes/ferrow.ts';
-import { openRun, waitForLog } from '../tests/page/fixtures/smart_shopping/run_harness.ts';
+import { PageRunner } from '../tools/page_runner/runner.ts';
+import { DEMO_SHOP_DEAL, DEMO_SHOP_TEMPLATES } from '../tools/page_runner/fakes/ferrow.ts';
+import { openRun, shopActions, waitForLog } from '../tests/page/fixtures/smart_shopping/run_harness.ts';
 
 const TIMING = {
   couponBoxCheckFrequency: 1,
@@ -45,6 +45,8 @@ function prescribedFloor(n: number): number {
 interface Result {
   wall: number;
   loads: number;
+  /** Time the reloading shop spent between our click and its next page being loaded. */
+  shop: number;
 }
 
 async function oneRun(runner: PageRunner, variant: 'page' | 'reload', n: number): Promise<Result> {
@@ -63,23 +65,15 @@ async function oneRun(runner: PageRunner, variant: 'page' | 'reload', n: number)
     const last = log.at(-1)!;
     if (last.state !== 'finished' || last.successfulCode !== 'SAVE5') throw new Error(`run ended ${last.state} with ${last.successfulCode}`);
     const startedAt = Number(await page.evaluate(() => sessionStorage.getItem('__run_started_at')));
-    return { wall: last.at - startedAt, loads: last.load };
-  } finally {
-    await page.close();
-  }
-}
-
-/** The reloading shop's own cost of one reload (our scripts absent), median of a few. */
-async function reloadCost(runner: PageRunner): Promise<number> {
-  const page: RunnerPage = await runner.open({ ...demoShopPage('reload', { query: 'delay=0' }), initScripts: [ferrowFakeScript({})] });
-  try {
-    const times: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const t = Date.now();
-      await page.page.reload({ waitUntil: 'load' });
-      times.push(Date.now() - t);
+    const loads = await page.evaluate(() => JSON.parse(sessionStorage.getItem('__loads') ?? '[]') as Array<{ load: number; origin: number; ready: number }>);
+    const actions = await shopActions(page);
+    let shop = 0;
+    for (const l of loads.slice(1)) {
+      // the click that made the shop reload is the last of its actions before this load began
+      const cause = actions.filter((a) => a.at <= l.origin).at(-1);
+      if (cause) shop += l.ready - cause.at;
     }
-    return times.sort((a, b) => a - b)[3];
+    return { wall: last.at - startedAt, loads: last.load, shop: Math.round(shop) };
   } finally {
     await page.close();
   }
@@ -87,17 +81,15 @@ async function reloadCost(runner: PageRunner): Promise<number> {
 
 const runner = await PageRunner.launch();
 try {
-  const perReload = await reloadCost(runner);
-  console.log(`reload of the demo shop (its own cost): ${perReload} ms`);
-  const rows: Array<{ variant: string; n: number; overhead: number; floor: number }> = [];
+  const rows: Array<{ variant: string; n: number; wall: number; overhead: number; floor: number; shop: number }> = [];
   for (const variant of ['page', 'reload'] as const) {
     for (const n of [10, 40]) {
       const r = await oneRun(runner, variant, n);
       const prescribed = prescribedFloor(n);
-      const shop = variant === 'reload' ? (r.loads - 1) * perReload : 0;
+      const shop = r.shop;
       const floor = prescribed + shop;
       const overhead = r.wall - floor;
-      rows.push({ variant, n, overhead, floor: prescribed });
+      rows.push({ variant, n, wall: r.wall, overhead, floor: prescribed, shop });
       console.log(
         `${variant.padEnd(6)} ${String(n).padStart(2)} codes: wall ${r.wall} ms | prescribed pauses ${prescribed} ms` +
           (shop ? ` + ${r.loads - 1} reloads ${shop} ms` : '') +
@@ -112,13 +104,16 @@ try {
       console.log(`target missed: ${r.variant} ${r.n} codes overhead ${((r.overhead / r.floor) * 100).toFixed(1)} % > 20 %`);
     }
   }
+  // linear growth: the 30 codes more of the longer run cost what their own pauses (and reloads) cost, plus at most 20 %
   for (const variant of ['page', 'reload']) {
     const [a, b] = rows.filter((r) => r.variant === variant);
-    const growth = b.overhead / b.n / Math.max(1, a.overhead / a.n);
-    console.log(`${variant}: overhead per code at 40 codes is ${growth.toFixed(2)}x that at 10`);
-    if (growth > 1.5) {
+    const added = b.wall - a.wall;
+    const addedFloor = b.floor + b.shop - (a.floor + a.shop);
+    const slope = added / addedFloor;
+    console.log(`${variant}: 30 more codes took ${added} ms for ${addedFloor} ms more floor (${slope.toFixed(3)}x); per code ${(a.wall / a.n).toFixed(0)} ms at 10, ${(b.wall / b.n).toFixed(0)} ms at 40`);
+    if (slope > 1.2) {
       ok = false;
-      console.log(`target missed: ${variant} overhead grows faster than the number of codes`);
+      console.log(`target missed: ${variant} grows faster than its floor`);
     }
   }
   console.log(ok ? 'targets hold' : 'targets missed');

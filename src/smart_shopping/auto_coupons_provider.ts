@@ -10,7 +10,7 @@
 // checks the scope after each wait, as it checks the interrupt flag, so a
 // controller the watcher has dropped never clicks on in a page it no longer
 // belongs to.
-import { batch, computed, effect, signal, untracked, type ReadonlySignal, type Signal } from '@preact/signals-core';
+import { batch, computed, effect, signal, untracked, type ReadonlySignal } from '@preact/signals-core';
 import { builtins, toNativeJson } from '../page_interface/builtins.ts';
 import { queryFirstSafe } from '../page_interface/dom.ts';
 import { currentPage, pageAddress } from '../page_interface/page.ts';
@@ -746,4 +746,3 @@ function isShopFailure(r: CodeFailureResult): boolean {
   return r.hasError && typeof r.error === 'string';
 }
 
-export type { Signal };

@@ -250,6 +250,9 @@ async function resumeFallback(ctrl: AutoCouponsProvider, v: RunValues): Promise<
     best = code;
   }
   ctrl.codeInBasket = code || null;
+  // the removals below reload the page; the best so far must cross that reload, or this code is judged again without it
+  if (fc.length > 0) await ctrl.updateProgressState({ bestFallbackCode: best, bestFallbackSavings: bestSavings });
+  if (ctrl.halted) return;
 
   if (i + 1 < fc.length) {
     await ctrl.removeCode();

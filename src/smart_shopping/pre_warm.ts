@@ -45,10 +45,20 @@ export function preWarmTrigger(ctrl: AutoCouponsProvider, loaded: boolean, templ
   const work = (async () => {
     if (previous) await previous;
     if (ctrl.scope.disposed) return;
-    if (template.hasSiteRefresh === true && (await ctrl.helper.isAutoCouponsApplyInProgress())) {
-      logger.log(`${LOG_PREFIX}Pre-warm: skipped — site-refresh recovery in progress`);
-      s.preWarmComplete.value = true;
-      return;
+    if (template.hasSiteRefresh === true) {
+      // one read: the panel bridge clears an interrupted state as this load starts
+      const applyState = await ctrl.helper.getAutoCouponApplyState();
+      if (applyState?.status === 'active') {
+        logger.log(`${LOG_PREFIX}Pre-warm: skipped — site-refresh recovery in progress`);
+        s.preWarmComplete.value = true;
+        return;
+      }
+      if (applyState?.status === 'interrupted') {
+        // the user stopped the run: this page life offers nothing, so taking a code out of the basket would only undo the shopper's basket
+        logger.log(`${LOG_PREFIX}Pre-warm: skipped — the previous run was interrupted`);
+        s.preWarmComplete.value = true;
+        return;
+      }
     }
     if (ctrl.runInFlight) {
       s.preWarmComplete.value = true;

@@ -221,6 +221,34 @@ describe('pre-warm', () => {
     }
   });
 
+  test("the snapshot: the shopper's code measured by its savings element or by taking it out; a field that never appears leaves none", async () => {
+    const cases: Array<[string, Record<string, unknown>, unknown]> = [
+      ['savings element', {}, { code: 'WELCOME5', savings: 5 }],
+      ['taken out and the total watched', { preAppliedSavingsSelector: undefined }, { code: 'WELCOME5', savings: 5 }],
+      // a "savings" element that reads "Qty": an amount of 0
+      ['savings element showing 0, then taken out', { preAppliedSavingsSelector: '.line-qty-label' }, { code: 'WELCOME5', savings: 5 }],
+      ['no coupon field', { couponBoxSelector: '#never', couponBoxCheckFrequency: 0.3 }, 'none'],
+    ];
+    for (const [name, change, want] of cases) {
+      const page = await open([], { create: false });
+      try {
+        await applyInShop(page, 'WELCOME5');
+        await createRun(page, { templates: TEMPLATES.map((t) => ({ ...t, ...change })), codes: codes('SAVE5') });
+        const last = (await ready(page)).at(-1)!;
+        assert.equal(last.preWarmComplete, true, name);
+        const snap = await page.evaluate(() => {
+          const s = window.__run.ctrl?.preWarmSnapshot;
+          return s ? { pre: s.preAppliedCode, total: s.originalTotal, currency: s.currency, typed: (s.couponBox as HTMLInputElement).value } : 'none';
+        });
+        if (want === 'none') assert.equal(snap, 'none', name);
+        else assert.deepEqual(snap, { pre: want, total: 83.9, currency: '£', typed: 'SAVE5' }, name);
+        await endClean(page);
+      } finally {
+        await page.close();
+      }
+    }
+  });
+
   test('a run started while pre-warm acts waits for it, and weighs the code pre-warm measured', async () => {
     const page = await open([], { delay: 300, create: false });
     try {

@@ -55,6 +55,7 @@ const errs = async (page: RunnerPage): Promise<unknown[]> => ((await trackedEven
 
 describe('bad templates and pages', () => {
   const quick = { couponBoxCheckFrequency: 0.3, failureCheckFrequency: 0.5 };
+  const unreadable = ['Could not read price after applying code', 'Sorry, \u201cBOGUS10\u201d is not a valid code.'];
   const cases: Array<{ name: string; template: Record<string, unknown>; want: string; err: unknown }> = [
     {
       name: 'a template whose selectors match nothing',
@@ -77,8 +78,8 @@ describe('bad templates and pages', () => {
     { name: 'a coupon field that never appears', template: { ...PAGE_TEMPLATE, ...quick, couponBoxSelector: '.promo-form #never' }, want: 'nosavings', err: 'Coupon box not found' },
     { name: 'a missing submit button', template: { ...PAGE_TEMPLATE, ...quick, submitCodeButtonSelector: '#no-apply' }, want: 'nosavings', err: null },
     { name: 'an invalid selector from the data', template: { ...PAGE_TEMPLATE, ...quick, couponBoxSelector: 'input[', submitCodeButtonSelector: '##' }, want: 'nosavings', err: 'Coupon box not found' },
-    { name: 'a total without a number', template: { ...PAGE_TEMPLATE, ...quick, finalPriceSelector: '.basket-empty' }, want: 'nosavings', err: 'Could not read price after applying code' },
-    { name: 'a blank total', template: { ...PAGE_TEMPLATE, ...quick, finalPriceSelector: '.blank-total' }, want: 'nosavings', err: 'Could not read price after applying code' },
+    { name: 'a total without a number', template: { ...PAGE_TEMPLATE, ...quick, finalPriceSelector: '.basket-empty' }, want: 'nosavings', err: unreadable },
+    { name: 'a blank total', template: { ...PAGE_TEMPLATE, ...quick, finalPriceSelector: '.blank-total' }, want: 'nosavings', err: unreadable },
   ];
   const blankTotal = `document.addEventListener('DOMContentLoaded', () => {
     const el = document.createElement('span'); el.className = 'blank-total'; document.body.appendChild(el); });`;
@@ -87,7 +88,8 @@ describe('bad templates and pages', () => {
       const { page, log } = await runOnShop({ templates: [c.template], codes: codes('SAVE5', 'BOGUS10'), deal: DEMO_SHOP_DEAL }, { config: { preWarmDisabled: true }, initScripts: [blankTotal] });
       try {
         assert.equal(log.at(-1)?.state, c.want);
-        assert.deepEqual(await errs(page), [c.err, c.err]);
+        // the shop's own refusal still decides over the total
+        assert.deepEqual(await errs(page), Array.isArray(c.err) ? c.err : [c.err, c.err]);
         const s = await stored(page);
         assert.deepEqual([s.progress, s.apply?.status], [null, 'finished']);
         await endClean(page);
@@ -252,6 +254,24 @@ interface Cut {
   errors: string[];
 }
 
+/** Waits until the page has stayed in one load with no run or interrupt work going on; returns that load. */
+async function settle(page: RunnerPage): Promise<number> {
+  let last = '';
+  for (let stable = 0; stable < 3; ) {
+    await sleep(300);
+    const now = await page
+      .evaluate(() => {
+        const r = window.__run;
+        const idle = !!r?.ctrl && r.ctrl.runInFlight === null && r.ctrl.interruptWork === null && r.ctrl.preWarmInFlight === null;
+        return `${r?.load ?? 0}:${idle}`;
+      })
+      .catch(() => 'navigating');
+    stable = now === last && now.endsWith(':true') ? stable + 1 : 0;
+    last = now;
+  }
+  return Number(last.split(':')[0]);
+}
+
 async function cutAt(variant: 'page' | 'reload', runCodes: unknown[], k: number): Promise<Cut> {
   const page = await openRun(runner(), {
     variant,
@@ -259,32 +279,21 @@ async function cutAt(variant: 'page' | 'reload', runCodes: unknown[], k: number)
     run: { templates: TEMPLATES, codes: runCodes, deal: DEMO_SHOP_DEAL },
     initScripts: [interruptAtTimer(k)],
   });
-  const session = (): Promise<{ load: number; at: string | null; count: string | null }> =>
-    page.evaluate(() => ({ load: window.__run?.load ?? 0, at: sessionStorage.getItem('__interrupted_at'), count: sessionStorage.getItem('__timer_count') }));
   try {
-    await waitForLog(page, (l) => l.at(-1)?.preWarmComplete === true);
+    await settle(page);
     await page.evaluate(() => {
       sessionStorage.setItem('__counting', '1');
       void window.__run.start();
     });
-    // the run ends, is cut, or reloads; wait until the page stays put
-    let last = '';
-    for (let quietFor = 0; quietFor < 3; ) {
-      await sleep(400);
-      const now = await session().then((x) => JSON.stringify(x) + (x.load ? '' : '?')).catch(() => 'navigating');
-      quietFor = now === last && now !== 'navigating' ? quietFor + 1 : 0;
-      last = now;
-      const done = await page.evaluate(() => window.__run?.ctrl?.runInFlight === null && window.__run?.ctrl?.interruptWork === null).catch(() => false);
-      if (!done) quietFor = 0;
-    }
-    const s1 = await session();
+    // the run ends, is cut, or reloads the page; wait until the page stays put
+    const cutLoad = await settle(page);
+    const s1 = await page.evaluate(() => ({ at: sessionStorage.getItem('__interrupted_at'), count: sessionStorage.getItem('__timer_count') }));
     const interruptedAt = s1.at ? Number(s1.at) : null;
     const actions = await shopActions(page);
     const submitsBefore = submitted(actions).length;
     const lateActions = interruptedAt === null ? [] : actions.filter((a) => a.at > interruptedAt).map((a) => `${a.kind}:${a.code}`);
     await page.page.reload();
-    const load = await waitForLog(page, (l) => l.at(-1)?.preWarmComplete === true && l.at(-1)?.load === s1.load + 1).then((l) => l.at(-1)!.load);
-    await sleep(300);
+    const load = await settle(page);
     const s = await stored(page);
     const log = await waitForLog(page, () => true);
     return {
@@ -295,7 +304,7 @@ async function cutAt(variant: 'page' | 'reload', runCodes: unknown[], k: number)
       afterReload: {
         progress: s.progress,
         apply: s.apply?.status ?? null,
-        states: [...new Set(log.filter((e) => e.load === load).map((e) => e.state))],
+        states: load > cutLoad ? [...new Set(log.filter((e) => e.load === load).map((e) => e.state))] : ['no new load'],
         submits: submitted(await shopActions(page)).length,
         submitsBefore,
       },

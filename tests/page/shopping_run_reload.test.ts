@@ -102,6 +102,24 @@ describe('a run on the shop that reloads its page', () => {
     }
   });
 
+  test('Fallback codes across reloads: the best of them is kept across the reload its own removal causes', async () => {
+    // TENOFF (−£7.90) beats FREESHIP (−£4.95) but comes first, so it is taken out, reloading the page, and put back at the end
+    const page = await open(codes(['BOGUS10', 1], ['TENOFF', 2], ['FREESHIP', 2]));
+    try {
+      await ready(page);
+      await start(page);
+      const last = (await waitForLog(page)).at(-1)!;
+      assert.deepEqual([last.state, last.successfulCode], ['finished', 'TENOFF']);
+      assert.ok(Math.abs(last.savings - 7.9) < 1e-6);
+      assert.equal((await shopView(page)).code, 'TENOFF');
+      assert.deepEqual(submitted(await shopActions(page)), ['BOGUS10', 'TENOFF', 'FREESHIP', 'TENOFF']);
+      const s = await stored(page);
+      assert.deepEqual([s.progress, s.apply?.status], [null, 'finished']);
+    } finally {
+      await page.close();
+    }
+  });
+
   test('an interrupt keeps the progress record and marks the apply state; the next load clears both and runs nothing', async () => {
     const page = await open([], {
       run: { templates: TEMPLATES, codes: codes('SAVE5', 'BOGUS10', 'SPRING15'), deal: DEMO_SHOP_DEAL, at: { code: 'BOGUS10', action: 'interrupt' } },
