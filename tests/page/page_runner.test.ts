@@ -105,7 +105,7 @@ describe('the command line', () => {
     const help = cli(['--help']);
     assert.equal(help.status, 0);
     assert.equal(help.stderr, '');
-    for (const word of ['call <script> <EntryFunction>', 'eval <script>', 'demo', '--page', '--at', '--screenshot', '--native', '--out', 'ferrow']) {
+    for (const word of ['call <script> <EntryFunction>', 'eval <script>', 'demo', 'sweep <folder>', '--page', '--at', '--screenshot', '--native', '--out', 'ferrow']) {
       assert.ok(help.stdout.includes(word), `usage names ${word}`);
     }
     const bare = cli([]);

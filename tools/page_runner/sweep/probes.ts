@@ -38,6 +38,8 @@ export interface ProbeContext {
   result: VisitResult;
   /** How many highlight requests read aloud makes (each checked). */
   highlightRequests: number;
+  /** The page's own scripts are blocked: checks that the page is as before hold only then. */
+  stillPage: boolean;
   /** Saves a screenshot of the viewport when the sweep writes a report. */
   screenshot(label: string): Promise<void>;
 }
@@ -227,23 +229,27 @@ const readAloud: Probe = {
 };
 
 const listDetection: Probe = {
-  async run({ page, result }) {
+  async run({ page, result, stillPage }) {
     const { figures, failures } = result;
     await page.evaluateScript('read_aloud_check_list_article');
-    const article = await page.call<unknown>('isArticle');
-    if (article !== true && article !== null) failures.push(`isArticle answered ${JSON.stringify(article)}, not true or null`);
-    figures.listIsArticle = article === true;
+    const before = stillPage ? await page.evaluate(() => document.documentElement.outerHTML) : null;
     const { value: links, ratio } = await timedRatio<unknown>(page, 'ZarnReadAloudPageGetListOfArticles');
     figures.listTime = ratio;
     if (!Array.isArray(links)) {
       failures.push(`the list is ${JSON.stringify(links)?.slice(0, 80)}, not a list`);
       return;
     }
-    const records = links.filter((l): l is ListLink => typeof l?.title === 'string' && typeof l?.url === 'string');
-    if (records.length !== links.length) failures.push(`${links.length - records.length} list records without a title or address`);
+    const records = links.filter((l): l is ListLink => typeof l?.title === 'string' && l.title.length > 0 && typeof l?.url === 'string' && /^https?:/.test(l.url));
+    if (records.length !== links.length) failures.push(`${links.length - records.length} list records without a title or a web address`);
     result.links = records.map((l) => ({ title: l.title, url: l.url }));
     figures.links = links.length;
-    await page.call('ZarnContinuousReadAloudPageSupportedSiteList');
+    if (before !== null && (await page.evaluate(() => document.documentElement.outerHTML)) !== before) failures.push('the list call changed the page');
+    const article = await page.call<unknown>('isArticle');
+    if (article !== true && article !== null) failures.push(`isArticle answered ${JSON.stringify(article)}, not true or null`);
+    figures.listIsArticle = article === true;
+    const sites = await page.call<{ size?: unknown; sites?: unknown }>('ZarnContinuousReadAloudPageSupportedSiteList');
+    if (!Array.isArray(sites?.sites) || sites.size !== sites.sites.length) failures.push('the supported-site list is malformed');
+    else figures.supportedSites = sites.size;
   },
 };
 
@@ -253,7 +259,7 @@ const helpMeWrite: Probe = {
     await page.evaluateScript('help_me_write');
     // writing help is asked for while the user types: the first field of the page has the focus
     figures.field = await page.evaluate(() => {
-      const field = document.querySelector<HTMLElement>('textarea, [contenteditable=""], [contenteditable="true"], input:not([type]), input[type="text"], input[type="search"]');
+      const field = document.querySelector<HTMLElement>('textarea, input:not([type=hidden]), [contenteditable]');
       field?.focus();
       return field ? field.localName : null;
     });
@@ -271,85 +277,163 @@ const helpMeWrite: Probe = {
 
 // multiSelectionObj as far as the sweep needs it, when no fuller fake is in the table
 const MULTI_SELECTION_STUB = 'window.multiSelectionObj = { removeFromSelectionList() {}, performCurrentSelection() {}, onClearSelectionCompleted() {} };';
+const MULTI_SELECTION_CALLS = 'page-runner.sweep.multiSelectionCalls';
+// records which methods of the native object were called, whichever fake placed it
+const MULTI_SELECTION_RECORDER = `(() => {
+  const native = window.multiSelectionObj;
+  const calls = [];
+  Object.defineProperty(window, Symbol.for(${JSON.stringify(MULTI_SELECTION_CALLS)}), { value: calls });
+  if (!native) return;
+  for (const method of ['removeFromSelectionList', 'performCurrentSelection', 'onClearSelectionCompleted']) {
+    const original = native[method];
+    try {
+      native[method] = function (...args) { calls.push(method); return typeof original === 'function' ? original.apply(this, args) : undefined; };
+    } catch (e) {}
+  }
+})();`;
 
 const multiSelection: Probe = {
-  initScripts: () => [NATIVE_FAKES.multiselection?.script() ?? MULTI_SELECTION_STUB],
+  initScripts: () => [NATIVE_FAKES.multiselection?.script() ?? MULTI_SELECTION_STUB, MULTI_SELECTION_RECORDER],
   async run({ page, result }) {
     const { figures, failures } = result;
     await page.evaluateScript('multi_selection');
-    // the user selects the first paragraph with some text, and the native side takes the selection
-    const textBefore = await page.evaluate(() => {
-      const p = Array.from(document.querySelectorAll('p')).find((e) => (e.textContent ?? '').trim().length >= 20);
-      if (!p) return null;
-      const range = document.createRange();
-      range.selectNodeContents(p);
-      const selection = getSelection();
-      selection?.removeAllRanges();
-      selection?.addRange(range);
-      return document.body.textContent;
+    const snapshot = () =>
+      page.evaluate(() => {
+        const values: string[] = [];
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) values.push((n as Text).data);
+        return { content: document.body.textContent ?? '', values };
+      });
+    const before = await snapshot();
+    // the user selects the article's first and last paragraphs, and the native side takes each selection
+    const taken = await page.evaluate(() => {
+      const scope = document.querySelector('article') ?? document.body;
+      const paragraphs = Array.from(scope.querySelectorAll('p')).filter((p) => (p.textContent ?? '').trim().length > 0);
+      const w = window as unknown as Record<string, (...a: unknown[]) => void>;
+      const selection = document.getSelection();
+      if (!selection || paragraphs.length === 0) return 0;
+      let count = 0;
+      for (const p of new Set([paragraphs[0], paragraphs[paragraphs.length - 1]])) {
+        const range = document.createRange();
+        range.selectNodeContents(p);
+        selection.removeAllRanges();
+        selection.addRange(range);
+        if (selection.toString() === '') continue; // a paragraph the page does not show
+        w.clearOverlappingSelection(1);
+        w.initMultiSelection();
+        w.applyMultiSelection();
+        count++;
+      }
+      selection.removeAllRanges();
+      return count;
     });
-    if (textBefore === null) {
-      result.notes.push('multi_selection: no paragraph to select');
-      return;
-    }
-    await page.call('initMultiSelection');
-    await page.call('applyMultiSelection');
-    figures.markers = await page.evaluate(() => document.querySelectorAll('multisel-span').length);
-    if (figures.markers === 0) failures.push('no marker around the selected paragraph');
+    figures.selections = taken;
+    figures.markers = await page.evaluate(() => document.getElementsByTagName('multisel-span').length);
+    if (taken > 0 && figures.markers === 0) failures.push(`no marker for ${taken} selections`);
+    if ((await snapshot()).content !== before.content) failures.push('text content differs while marked');
     await page.call('clearSelection');
-    const after = await page.evaluate(() => ({ markers: document.querySelectorAll('multisel-span').length, text: document.body.textContent }));
-    if (after.markers) failures.push(`${after.markers} markers left after the clear`);
-    if (after.text !== textBefore) failures.push('body text differs after the clear');
+    const after = await snapshot();
+    const markersLeft = await page.evaluate(() => document.getElementsByTagName('multisel-span').length);
+    const calls = await page.evaluate((key) => (window as unknown as Record<symbol, string[]>)[Symbol.for(key)] ?? [], MULTI_SELECTION_CALLS);
+    if (calls.at(-1) !== 'onClearSelectionCompleted') failures.push(`the native side was not told of the clear (last call ${calls.at(-1) ?? 'none'})`);
+    if (markersLeft) failures.push(`${markersLeft} markers left after the clear`);
+    if (after.content !== before.content || after.values.length !== before.values.length || after.values.some((v, i) => v !== before.values[i])) {
+      failures.push('text nodes differ after the clear');
+    }
   },
 };
 
 const readerTheme: Probe = {
   async run({ page, result }) {
     await page.evaluateScript('reader_theme');
-    // the theme calls work on the reader view's page only; elsewhere they report a failure by design
     const reader = await page.evaluate(() => document.querySelector('.reader_section') !== null && document.getElementById('reader_section') !== null);
     result.figures.readerView = reader;
-    if (!reader) {
-      result.notes.push('reader_theme: not a reader view page, not called');
+    if (reader) {
+      await page.call('applySepiaTheme');
+      await page.call('applyMargin', 10);
+      await page.call('applyWhiteTheme');
       return;
     }
-    await page.call('applySepiaTheme');
-    await page.call('applyMargin', 10);
-    await page.call('applyWhiteTheme');
+    // without the reader view's section a theme call reports a failure to the caller, by design
+    const failure = await page.call('applyWhiteTheme').then(
+      () => null,
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
+    if (failure === null) result.failures.push('a theme call without a reader section reported no failure');
+    else if (!/reader_section/.test(failure)) result.errors.push(failure);
   },
 };
 
 const savedPageDescription: Probe = {
   async run({ page, result }) {
+    // the page's own descriptions, read before the script runs
+    const descriptions = await page.evaluate(() =>
+      Array.from(document.getElementsByTagName('meta'))
+        .filter((m) => `${m.getAttribute('name') ?? ''} ${m.getAttribute('property') ?? ''}`.toLowerCase().includes('description'))
+        .map((m) => (m.getAttribute('content') ?? '').trim())
+        .filter((text) => text !== ''),
+    );
     const description = await page.evaluateScript('saved_page_description_extractor');
-    if (typeof description !== 'string') result.failures.push(`the description is ${typeof description}, not a text`);
-    else result.figures.descriptionChars = description.length;
+    if (typeof description !== 'string') {
+      result.failures.push(`the description is ${typeof description}, not a text`);
+      return;
+    }
+    result.figures.descriptionChars = description.length;
+    if (descriptions.length > 0 && !descriptions.includes(description)) result.failures.push(`description ${JSON.stringify(description.slice(0, 80))} is none of the page's own`);
   },
 };
 
 const scanImage: Probe = {
   async run({ page, result }) {
+    // raster images the page shows at more than 10 by 10 pixels (nothing is served, so markup or style gave the size)
+    const shown = await page.evaluate(
+      () =>
+        Array.from(document.getElementsByTagName('img')).filter((img) => {
+          const rect = img.getBoundingClientRect();
+          return /^https?:/.test(img.currentSrc) && !/\.svg/i.test(img.currentSrc) && rect.width > 10 && rect.height > 10;
+        }).length,
+    );
     const images = await page.evaluateScript('scan_image');
-    if (images === undefined || images === null) {
-      result.notes.push('scan_image: no image list (its guard dropped a failure)');
+    if (!Array.isArray(images)) {
+      result.failures.push('no image list');
       return;
     }
-    if (!Array.isArray(images) || images.some((i) => typeof i !== 'string')) result.failures.push('the image list is not a list of addresses');
-    else result.figures.images = images.length;
+    result.figures.images = images.length;
+    if (images.some((i) => typeof i !== 'string' || !/^https?:\/\//.test(i))) result.failures.push('the image list holds something other than web addresses');
+    if (shown > 0 && images.length === 0) result.failures.push(`${shown} images shown, none listed`);
   },
 };
+
+// how long the engine fake gets to answer a subtitle request
+const SUBTITLE_WAIT_MS = 2000;
 
 const videoSubtitles: Probe = {
   initScripts: () => (NATIVE_FAKES.video ? [NATIVE_FAKES.video.script()] : []),
   async run({ page, result }) {
     await page.evaluateScript('video_subtitle_controller');
-    result.figures.videos = await page.evaluate(() => document.getElementsByTagName('video').length);
-    await page.call('ZarnGetSubtitleLangList');
+    const videos = await page.evaluate(() => document.getElementsByTagName('video').length);
+    result.figures.videos = videos;
     await page.call('ZarnGetSubtitle', 'en');
-    for (const name of ['ZarnGetSubtitleLangListResult', 'ZarnGetSubtitleResult']) {
-      const value = await page.call<unknown>(name);
-      if (value !== null && typeof value !== 'string') result.failures.push(`${name} answered ${JSON.stringify(value)?.slice(0, 80)}`);
+    await page.call('ZarnGetSubtitleLangList');
+    const answered = async () => {
+      const values = [await page.call<unknown>('ZarnGetSubtitleResult'), await page.call<unknown>('ZarnGetSubtitleLangListResult')];
+      for (const value of values) if (value !== null && typeof value !== 'string') result.failures.push(`a subtitle result is ${JSON.stringify(value)?.slice(0, 80)}`);
+      return values.every((v) => typeof v === 'string' && v.length > 0);
+    };
+    if (videos === 0 || !NATIVE_FAKES.video) {
+      // nobody answers: the results stay as they were at evaluation
+      const values = [await page.call<unknown>('ZarnGetSubtitleResult'), await page.call<unknown>('ZarnGetSubtitleLangListResult')];
+      if (values.some((v) => v !== null)) result.failures.push('subtitle results without an answer');
+      if (videos > 0) result.notes.push('video_subtitle_controller: no engine fake for the video, not asked');
+      return;
     }
+    const until = Date.now() + SUBTITLE_WAIT_MS;
+    let done = await answered();
+    while (!done && Date.now() < until) {
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+      done = await answered();
+    }
+    if (!done) result.failures.push(`no subtitle and language list within ${SUBTITLE_WAIT_MS} ms of the engine's answer`);
   },
 };
 

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PageRunnerError, PROJECT_ROOT, loadScript, type PageRunner, type RunnerPage } from '../runner.ts';
 import { SCRIPTS, scriptByName } from '../../scripts.ts';
-import { PROBES, type VisitResult } from './probes.ts';
+import { PROBES, type Probe, type VisitResult } from './probes.ts';
 import type { SweepPage } from './folder.ts';
 import { wordOverlap, type WordOverlap } from './words.ts';
 
@@ -27,6 +27,8 @@ export interface SweepOptions {
   initScripts?: string[];
   /** Where screenshots go; none are taken without it. */
   screenshotDir?: string;
+  /** Probes by script name instead of the shipped ones (for testing the sweep itself). */
+  probes?: Record<string, Probe>;
   /** Told after each visit (for a progress bar). */
   onVisit?: (page: SweepPage, script: string) => void;
 }
@@ -79,8 +81,8 @@ function emptyVisit(script: string): ScriptVisit {
 }
 
 /** Why a script cannot be run at all (not written or not built yet), or null. */
-function notRunnable(script: string): string | null {
-  if (!(script in PROBES)) return `${script}: no probe for this script`;
+function notRunnable(script: string, probes: Record<string, Probe>): string | null {
+  if (!Object.hasOwn(probes, script)) return `${script}: no probe for this script`;
   const def = scriptByName(script);
   if (def && !existsSync(join(PROJECT_ROOT, def.entry))) return `${script} is not written yet`;
   try {
@@ -93,7 +95,7 @@ function notRunnable(script: string): string | null {
 
 async function visit(runner: PageRunner, page: SweepPage, script: string, options: SweepOptions, problems: Set<string>): Promise<{ visit: ScriptVisit; loaded: boolean }> {
   const result = emptyVisit(script);
-  const probe = PROBES[script];
+  const probe = (options.probes ?? PROBES)[script];
   const limitMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const deadline = Date.now() + limitMs;
   let opened: RunnerPage | undefined;
@@ -126,6 +128,7 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
       page: opened,
       result,
       highlightRequests: options.highlightRequests ?? 20,
+      stillPage: options.pageScripts === false,
       screenshot: async (label) => {
         if (!shots || !opened) return;
         const file = join(shots, `${fileName(page.name)}.${label}.png`);
@@ -172,7 +175,9 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
     await Promise.race([current.close().catch(() => undefined), closing.promise]);
     closing.cancel();
   }
-  if (result.status === 'ok') result.status = result.errors.length ? 'raised' : result.failures.length ? 'failed' : 'ok';
+  // an error of ours stays an error even when the page then looped or broke off the visit
+  if (result.errors.length && !movedTo) result.status = 'raised';
+  else if (result.status === 'ok' && result.failures.length) result.status = 'failed';
   return { visit: result, loaded };
 }
 
@@ -188,7 +193,7 @@ export async function sweepPage(runner: PageRunner, page: SweepPage, options: Sw
   }
   let loads = true;
   for (const script of scripts) {
-    const skip = notRunnable(script);
+    const skip = notRunnable(script, options.probes ?? PROBES);
     if (skip || !loads) {
       const skipped = emptyVisit(script);
       skipped.status = 'skipped';

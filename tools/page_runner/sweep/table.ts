@@ -49,6 +49,7 @@ export const COLUMNS: Column[] = [
   { title: 'links', about: 'links of the list call', cell: (r) => show(figure(r, 'read_aloud_check_list_article', 'links')), align: 'right' },
   { title: 'sum time', about: 'time of the summary sentence call, as a multiple of document.body.innerText on the same page', cell: (r) => ratio(figure(r, 'summarize_controller', 'summaryTime')), align: 'right' },
   { title: 'ra time', about: 'time of the read-aloud sentence call, as a multiple of innerText', cell: (r) => ratio(figure(r, 'read_aloud', 'readAloudTime')), align: 'right' },
+  { title: 'list time', about: 'time of the list call, as a multiple of innerText', cell: (r) => ratio(figure(r, 'read_aloud_check_list_article', 'listTime')), align: 'right' },
   { title: 'sum words', about: 'share of expected.txt words the summary hands over / share of its words that are in expected.txt', cell: (r) => share(r.words.summarize_controller), align: 'right' },
   { title: 'ra words', about: 'the same for read aloud', cell: (r) => share(r.words.read_aloud), align: 'right' },
 ];
