@@ -6,8 +6,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useRunner } from './harness.ts';
-import { DEMO_SHOP_CHECKOUT, DEMO_SHOP_ORIGIN } from '../../tools/page_runner/fakes/shop.ts';
-import { DEMO_SHOP_DEAL } from '../../tools/page_runner/fakes/ferrow.ts';
+import { DEMO_SHOP_CHECKOUT, DEMO_SHOP_ORIGIN, demoShopPage } from '../../tools/page_runner/fakes/shop.ts';
+import { DEMO_SHOP_DEAL, ferrowFakeScript, readFerrowLog } from '../../tools/page_runner/fakes/ferrow.ts';
 import { ShopSession, FINAL_STATES, type PanelEventRecord, type ShopSessionOptions } from '../../tools/page_runner/shop_session.ts';
 import { LIVE_TRACKER_SCRIPT } from './fixtures/smart_shopping/tracking.ts';
 
@@ -256,5 +256,25 @@ test('a failing FerrowInterface operation the native side calls without waiting 
     assert.deepEqual(s.page.errors, []);
   } finally {
     await s.close();
+  }
+});
+
+test('evaluated twice in one page, one watcher follows the URL and one offer is made', async () => {
+  const page = await runner().open({ ...demoShopPage('page', { query: QUICK }), initScripts: [LIVE_TRACKER_SCRIPT, ferrowFakeScript({})] });
+  try {
+    await page.evaluateScript('smart_shopping');
+    await page.evaluateScript('smart_shopping');
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    await page.evaluate(() => history.pushState({}, '', '/products/compact-headlamp'));
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    const log = await readFerrowLog(page);
+    const asked = log.filter((e) => e.method === 'isCheckoutPage').map((e) => String(e.args[0]).replace(DEMO_SHOP_ORIGIN, ''));
+    // the first evaluation may have asked once before it was ended; after that, one of each
+    assert.equal(asked.filter((u) => u === '/products/compact-headlamp').length, 1);
+    assert.equal(log.filter((e) => e.method === 'onEventFromWeb').length, 1);
+    assert.equal(await page.evaluate(() => document.querySelectorAll('#ferrow-autocoupons').length), 1);
+    assert.deepEqual(page.scriptErrors(), []);
+  } finally {
+    await page.close();
   }
 });
