@@ -66,6 +66,19 @@ describe('one URL', () => {
     }
   });
 
+  test('on a page without WebCrypto (not a secure context) the basket goes as "null" and the controller still comes', async () => {
+    const page = await startWatcher({}, DEMO_SHOP_CHECKOUT.replace('https:', 'http:'));
+    try {
+      assert.equal(await page.evaluate(() => isSecureContext), false);
+      assert.equal((await controllersWhen(page, 1)).length, 1);
+      const request = (await readFerrowLog(page)).find((e) => e.method === 'findCouponsAndTemplates')!;
+      assert.equal(request.args[1], 'null');
+      assert.deepEqual(page.scriptErrors(), []);
+    } finally {
+      await page.close();
+    }
+  });
+
   test('the native side\'s decision per page: stand-down, no deal, no basket match, no checkout', async () => {
     const shop = (over: Record<string, unknown>) => ({ shops: { [DEMO_SHOP_DOMAIN]: { ...DEMO_SHOP, ...over } } });
     const cases: Array<{ title: string; fake: FerrowFakeOptions; url?: string; calls: string[]; controller: boolean; payload?: unknown }> = [
