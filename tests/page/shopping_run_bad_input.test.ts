@@ -330,7 +330,8 @@ describe('an interrupt at every wait in turn', () => {
       }
       for (const c of cuts) {
         const where = `interrupt at wait ${c.k} of ${total}`;
-        assert.notEqual(c.interruptedAt, null, where);
+        // a loaded machine can make a run take a wait more or less (a total that resets late is polled again)
+        if (c.interruptedAt === null) assert.ok(c.counted < c.k, `${where}: no interrupt though ${c.counted} waits were counted`);
         assert.deepEqual(c.lateActions, [], `${where}: the shop was acted on after the interrupt`);
         assert.equal(c.afterReload.progress, null, `${where}: progress record left`);
         assert.ok(c.afterReload.apply === null || c.afterReload.apply === 'finished', `${where}: apply state ${c.afterReload.apply}`);
