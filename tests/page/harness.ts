@@ -55,3 +55,24 @@ export async function withScript<T>(
 export function bundleForTest(entry: string): Promise<string> {
   return bundleEntry(entry);
 }
+
+/** The selectors of a list that Chromium refuses to parse. */
+export async function unparsableSelectors(runner: PageRunner, selectors: Iterable<string>): Promise<string[]> {
+  const page = await runner.open({ html: pageWith('<p>x</p>'), pageScripts: false });
+  try {
+    return await page.evaluate(
+      (list) =>
+        list.filter((s) => {
+          try {
+            document.querySelector(s);
+            return false;
+          } catch {
+            return true;
+          }
+        }),
+      [...selectors],
+    );
+  } finally {
+    await page.close();
+  }
+}

@@ -3,7 +3,7 @@
 // own copy of the paywall test beside the summary script's.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { pageWith, useRunner, type RunnerPage } from './harness.ts';
+import { pageWith, useRunner, type RunnerPage, unparsableSelectors } from './harness.ts';
 import { EXCEPTIONAL_HOSTS, HELP_ME_WRITE_RULE_GROUPS, ZARN_HELP_ME_WRITE_SUPPORT_RULES } from '../../src/help_me_write/support_rules.ts';
 import { ZARN_PAYWALL_ALLOWLIST } from '../../src/summarize_controller/paywall_allowlist.ts';
 
@@ -253,19 +253,7 @@ describe('support table', () => {
 
   test('every selector parses in Chromium', async () => {
     const selectors = entries.map(([, e]) => e.paths[0].content_selector).filter((s): s is string => !!s);
-    const page = await runner().open({ html: pageWith('<p>x</p>'), pageScripts: false });
-    try {
-      const broken = await page.evaluate((list) => list.filter((s) => {
-        try {
-          document.querySelector(s);
-          return false;
-        } catch {
-          return true;
-        }
-      }), selectors);
-      assert.deepEqual(broken, []);
-    } finally {
-      await page.close();
-    }
+    const broken = await unparsableSelectors(runner(), selectors);
+    assert.deepEqual(broken, []);
   });
 });

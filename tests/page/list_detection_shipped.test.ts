@@ -12,7 +12,7 @@ import { PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
 import { scriptByName } from '../../tools/scripts.ts';
 import { SUPPORTED_SITES_FILE } from '../../tools/supported_sites.ts';
 import { ZARN_TEXT_EXTRACT_RULES } from '../../src/read_aloud_check_list_article/tables/extract_rules.ts';
-import { bundleForTest, fixture, pageWith, useRunner } from './harness.ts';
+import { bundleForTest, fixture, pageWith, useRunner, unparsableSelectors } from './harness.ts';
 
 const runner = useRunner();
 const SCRIPT = 'read_aloud_check_list_article';
@@ -68,20 +68,8 @@ describe('supported sites', () => {
 
 test('every selector of the exact-host table parses in Chromium', async () => {
   const selectors = Object.values(ZARN_TEXT_EXTRACT_RULES).flatMap((e) => e.paths.map((p) => p.article_selector ?? ''));
-  const page = await runner().open({ html: pageWith(''), pageScripts: false });
-  try {
-    const broken = await page.evaluate((list) => list.filter((s) => {
-      try {
-        document.querySelector(s);
-        return false;
-      } catch {
-        return true;
-      }
-    }), selectors);
-    assert.deepEqual(broken, []);
-  } finally {
-    await page.close();
-  }
+  const broken = await unparsableSelectors(runner(), selectors);
+  assert.deepEqual(broken, []);
 });
 
 // Saved fronts of sites the tables serve, with the least number of article links each must give.

@@ -5,7 +5,7 @@ import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { corpusPages } from '../corpus.ts';
-import { bundleForTest, pageWith, useRunner } from './harness.ts';
+import { bundleForTest, useRunner, unparsableSelectors } from './harness.ts';
 import { lookUpRule } from '../../src/summarize_controller/rules/lookup.ts';
 import { ZARN_TEXT_EXTRACT_RULES } from '../../src/summarize_controller/rules/extract_rules.ts';
 import { ZARN_TEXT_TLD_EXTRACT_RULES } from '../../src/summarize_controller/rules/tld_extract_rules.ts';
@@ -29,21 +29,9 @@ describe('selectors of both tables', () => {
         }
       }
     }
-    const page = await runner().open({ html: pageWith('<article><p>x</p></article>'), pageScripts: false });
-    try {
-      const broken = await page.evaluate((list) => list.filter((s) => {
-        try {
-          document.querySelector(s);
-          return false;
-        } catch {
-          return true;
-        }
-      }), [...selectors]);
-      assert.deepEqual(broken, []);
-      assert.ok(selectors.size > 50);
-    } finally {
-      await page.close();
-    }
+    const broken = await unparsableSelectors(runner(), [...selectors]);
+    assert.deepEqual(broken, []);
+    assert.ok(selectors.size > 50);
   });
 });
 

@@ -7,6 +7,7 @@ import { runDemo } from './demo.ts';
 import { NATIVE_FAKES } from './fakes/native.ts';
 import { stringOption, type Command, type CommandOptions, type ParsedCommand } from './command.ts';
 import { SWEEP_COMMAND } from './sweep/command.ts';
+import { SHOP_COMMAND } from './shop.ts';
 
 const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
 
@@ -37,6 +38,7 @@ const COMMANDS: Record<string, Command> = {
     run: (parsed) => runDemo({ outDir: stringOption(parsed, 'out') }),
   },
   sweep: SWEEP_COMMAND,
+  shop: SHOP_COMMAND,
 };
 
 function usage(): string {
@@ -45,7 +47,7 @@ function usage(): string {
     const [first, ...rest] = command.usage;
     lines.push(`  page-runner ${first}`, ...rest.map((line) => `      ${line}`));
   }
-  lines.push('  page-runner --help', '', '--viewport WxH: the page\'s viewport in CSS pixels (default 412x915, a phone held upright)');
+  lines.push('  page-runner --help', '', '--viewport WxH is the screen in CSS pixels (default 412x915, a phone held upright).');
   lines.push('--native <fake> places a fake of the native side in the page first:');
   for (const [name, fake] of Object.entries(NATIVE_FAKES)) lines.push(`  ${name.padEnd(14)} ${fake.about}`);
   lines.push('', 'Errors print one line on stderr; the exit code is 2 for bad input, 1 for other failures.');

@@ -7,9 +7,9 @@ import { demoSummary } from './demos/summary.ts';
 import { demoReadAloud } from './demos/read_aloud.ts';
 import { demoListDetection } from './demos/list_detection.ts';
 import { demoShopping } from './demos/shopping.ts';
+import { demoPageUtilities } from './demos/page_utilities.ts';
 import { demoWritingHelp } from './demos/writing_help.ts';
 import { demoMultiSelection } from './demos/multi_selection.ts';
-import { demoPageUtilities } from './demos/page_utilities.ts';
 
 export interface DemoContext {
   runner: PageRunner;
@@ -28,9 +28,9 @@ export async function runDemo(options: { outDir?: string }): Promise<void> {
       ['read aloud', demoReadAloud],
       ['list detection', demoListDetection],
       ['smart shopping', demoShopping],
+      ['page utilities', demoPageUtilities],
       ['writing help', demoWritingHelp],
       ['multi-selection', demoMultiSelection],
-      ['page utilities', demoPageUtilities],
     ] as const) {
       console.log(`\n=== ${title}`);
       await run(ctx);

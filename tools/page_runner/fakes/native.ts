@@ -1,8 +1,8 @@
 // The fakes of the native side that `--native <name>` places in a page before
 // its own scripts run. One line per fake.
 import { ferrowFakeScript } from './ferrow.ts';
-import { multiSelectionFakeScript } from './multiselection.ts';
 import { videoFakeScript } from './video.ts';
+import { multiSelectionFakeScript } from './multiselection.ts';
 
 export interface NativeFake {
   /** What the fake stands in for, shown in the usage. */
@@ -13,6 +13,6 @@ export interface NativeFake {
 
 export const NATIVE_FAKES: Record<string, NativeFake> = {
   ferrow: { about: 'the fake shopping bridge and FERROW_CONFIG', script: () => ferrowFakeScript({}) },
-  multiselection: { about: 'a multiSelectionObj that logs every call to the console', script: () => multiSelectionFakeScript() },
-  video: { about: "the engine's subtitle operations on video elements", script: () => videoFakeScript({}) },
+  video: { about: "the engine's subtitle operations on video elements (each request a console line)", script: () => videoFakeScript({}) },
+  multiselection: { about: 'a multiSelectionObj that writes every call to the console', script: () => multiSelectionFakeScript() },
 };
