@@ -44,7 +44,8 @@ td.m { max-width: 28em; overflow-wrap: anywhere; }
 td.n { text-align: right; font-variant-numeric: tabular-nums; }
 tr.bad > td:first-child { border-left: 4px solid #c62828; }
 tr.problem > td:first-child { border-left: 4px solid #ef6c00; }
-.shots img { width: 206px; border: 1px solid #999; margin-right: 4px; }
+.shots figure { margin: 0 8px 0 0; }
+.shots img { width: 206px; border: 1px solid #999; }
 .messages { color: #b71c1c; margin: 0; padding-left: 1.2em; }
 .notes { color: #555; margin: 0; padding-left: 1.2em; }
 `;
