@@ -45,25 +45,28 @@ export function preWarmTrigger(ctrl: AutoCouponsProvider, loaded: boolean, templ
   const work = (async () => {
     if (previous) await previous;
     if (ctrl.scope.disposed) return;
-    if (template.hasSiteRefresh === true) {
-      // one read: the panel bridge clears an interrupted state as this load starts
-      const applyState = await ctrl.helper.getAutoCouponApplyState();
-      if (applyState?.status === 'active') {
-        logger.log(`${LOG_PREFIX}Pre-warm: skipped — site-refresh recovery in progress`);
-        s.preWarmComplete.value = true;
-        return;
-      }
-      if (applyState?.status === 'interrupted') {
-        // the user stopped the run: this page life offers nothing, so taking a code out of the basket would only undo the shopper's basket
-        logger.log(`${LOG_PREFIX}Pre-warm: skipped — the previous run was interrupted`);
-        s.preWarmComplete.value = true;
-        return;
-      }
-    }
-    if (ctrl.runInFlight) {
+    const siteRefresh = template.hasSiteRefresh === true;
+    // one read: the panel bridge clears an interrupted state as this load starts. On a shop that
+    // keeps its page a store that cannot be read only means there is no record to respect.
+    const applyState = siteRefresh ? await ctrl.helper.getAutoCouponApplyState() : await ctrl.helper.getAutoCouponApplyState().catch(() => null);
+    if (siteRefresh && applyState?.status === 'active') {
+      logger.log(`${LOG_PREFIX}Pre-warm: skipped — site-refresh recovery in progress`);
       s.preWarmComplete.value = true;
       return;
     }
+    if (siteRefresh && applyState?.status === 'interrupted') {
+      // the user stopped the run: this page life offers nothing, so taking a code out of the basket would only undo the shopper's basket
+      logger.log(`${LOG_PREFIX}Pre-warm: skipped — the previous run was interrupted`);
+      s.preWarmComplete.value = true;
+      return;
+    }
+    if (applyState?.status === 'finished' && (!applyState.domain || !ctrl.domain || applyState.domain === ctrl.domain)) {
+      // the code in the basket is the run's own result, moments old (the next page of the checkout); no offer follows now
+      logger.log(`${LOG_PREFIX}Pre-warm: skipped — a run has just finished here`);
+      s.preWarmComplete.value = true;
+      return;
+    }
+    // a run asked for since the trigger waits for this pre-warm (it was in flight when the run began)
     logger.log(`${LOG_PREFIX}Pre-warm: trigger conditions met, scheduling pre-warm`);
     await ctrl.preWarm();
   })().catch((error: unknown) => {
