@@ -149,6 +149,29 @@ describe('a run on the shop that reloads its page', () => {
     }
   });
 
+  test('an interrupt with applyBest: the best code goes in, and the load its submit causes neither resumes the run nor takes the code out', async () => {
+    const page = await open([], {
+      run: { templates: TEMPLATES, codes: codes('SAVE5', 'BOGUS10', 'SPRING15'), deal: DEMO_SHOP_DEAL, at: { code: 'BOGUS10', action: 'interruptBest' } },
+    });
+    try {
+      await ready(page);
+      await start(page);
+      await waitForLog(page, (l) => l.some((e) => e.state === 'applying-best'));
+      await quiet(page);
+      const log = await waitForLog(page, () => true);
+      const bestLoad = log.find((e) => e.state === 'applying-best')!.load;
+      assert.ok(log.filter((e) => e.load > bestLoad).every((e) => e.state === 'ready'), 'a later load resumed the stopped run');
+      assert.deepEqual(submitted(await shopActions(page)), ['SAVE5', 'SAVE5']);
+      assert.equal((await shopView(page)).code, 'SAVE5');
+      const s = await stored(page);
+      assert.equal(s.progress, null);
+      assert.notEqual(s.apply?.status, 'active');
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await page.close();
+    }
+  });
+
   test('a stored record of another domain is discarded and the run ends without a state change', async () => {
     const page = await open(codes('SAVE5'), {
       initScripts: [seed({ domain: 'other-shop.test', lastCompletedStep: 'inProgress', currentCodeIndex: 1, allCodes: ['X', 'Y'], totalCodes: 2 }, undefined), activeNow],
