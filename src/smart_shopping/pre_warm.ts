@@ -8,13 +8,15 @@
 // budgets), and pre-warm never starts while a run is going. A run asked for
 // during pre-warm therefore still gets the snapshot, including the shopper's
 // own code that pre-warm may already have taken out of the basket.
-import { toNativeJson } from '../page_interface/builtins.ts';
+import { builtins, toNativeJson } from '../page_interface/builtins.ts';
 import { queryFirstSafe } from '../page_interface/dom.ts';
 import { currentPage } from '../page_interface/page.ts';
 import type { AutoCouponsProvider } from './auto_coupons_provider.ts';
 import { LOG_PREFIX } from './enums.ts';
 import { extractCodeTextFromSelector, extractMoneyFromSelector, setCouponCode } from './page_actions.ts';
-import type { PreAppliedCode } from './progress_state.ts';
+import { readProgressRecord, type PreAppliedCode } from './progress_state.ts';
+import type { Money } from './money.ts';
+import { ACTIVE_LIFETIME_MS, PROGRESS_STATE_KEY } from './coupons_helper.ts';
 import type { AutoApplyTemplate } from './templates.ts';
 import { waitForPriceChange } from './waits.ts';
 
@@ -79,6 +81,27 @@ export function preWarmTrigger(ctrl: AutoCouponsProvider, loaded: boolean, templ
   ctrl.preWarmInFlight = tracked;
 }
 
+/**
+ * The shopper's code that pre-warm took out in the page life just before, on
+ * a shop whose removal reloads the page: accepted only from a record of this
+ * domain that no run has begun on, written within the apply state's lifetime.
+ * Savings not shown by the shop are the rise of the total since then.
+ */
+async function carriedPreApplied(ctrl: AutoCouponsProvider, now: Money | null): Promise<PreAppliedCode | null> {
+  const raw = await ctrl.readProgressState();
+  const record = readProgressRecord(raw);
+  const at = raw.preWarmAt;
+  const total = raw.preAppliedTotal;
+  if (record.lastCompletedStep || typeof at !== 'number') return null;
+  // pre-warm's own record has served once read: the snapshot carries the code from here on
+  await ctrl.props.storageService.remove(PROGRESS_STATE_KEY);
+  if (!record.preAppliedCode || (record.domain ?? '') !== ctrl.domain || builtins.now() - at > ACTIVE_LIFETIME_MS) return null;
+  const { code, savings } = record.preAppliedCode;
+  if (savings > 0) return { code, savings };
+  const rise = now && typeof total === 'number' ? now.amount - total : 0;
+  return rise > 0 ? { code, savings: rise } : null;
+}
+
 /** Prepares the checkout; whatever happens, it ends with `preWarmComplete` set. */
 export async function preWarm(ctrl: AutoCouponsProvider): Promise<void> {
   // taking the shopper's code out reloads some shops
@@ -123,6 +146,21 @@ async function preWarmSteps(ctrl: AutoCouponsProvider): Promise<void> {
   }
   const before = await ctrl.readTotal();
   if (ctrl.halted) return;
+
+  const reloads = t.hasSiteRefresh === true;
+  if (reloads && shown && matches(t.removeCodeSelector)) {
+    // taking the code out reloads this shop and ends pre-warm here; what it found must cross the reload
+    await ctrl.updateProgressState({
+      domain: ctrl.domain,
+      preAppliedCode: preApplied ?? { code: shown, savings: 0 },
+      preAppliedTotal: before ? before.amount : undefined,
+      preWarmAt: builtins.now(),
+    });
+    if (ctrl.halted) return;
+  } else if (reloads && !shown && !preApplied) {
+    preApplied = await carriedPreApplied(ctrl, before);
+    if (ctrl.halted) return;
+  }
 
   const removed = await ctrl.removeCode();
   if (ctrl.halted) return;

@@ -19,6 +19,7 @@ import {
   submitted,
   trackedEvents,
   waitForLog,
+  basketWithCode,
   type OpenRunOptions,
 } from './fixtures/smart_shopping/run_harness.ts';
 
@@ -119,6 +120,33 @@ describe('a run on the shop that reloads its page', () => {
       await page.close();
     }
   });
+
+  for (const [how, change] of [
+    ['shown by the shop', {}],
+    ['measured by the rise of the total', { preAppliedSavingsSelector: undefined }],
+  ] as const) {
+    test(`the shopper's own code, ${how}, outlives the reload that taking it out causes, wins the tie and is put back`, async () => {
+      const templates = TEMPLATES.map((t) => ({ ...t, ...change }));
+      const page = await open([], { run: { templates, codes: codes('SAVE5', 'BOGUS10'), deal: DEMO_SHOP_DEAL }, initScripts: [basketWithCode('WELCOME5')] });
+      try {
+        // pre-warm took WELCOME5 out, which reloaded the page; the next load's pre-warm finished the snapshot
+        await waitForLog(page, (l) => l.at(-1)?.load === 2 && l.at(-1)?.preWarmComplete === true);
+        assert.deepEqual(
+          await page.evaluate(() => window.__run.ctrl?.preWarmSnapshot?.preAppliedCode ?? null),
+          { code: 'WELCOME5', savings: 5 },
+        );
+        await start(page);
+        const last = (await waitForLog(page)).at(-1)!;
+        assert.deepEqual([last.state, last.savingsFromExisting, last.successfulCode], ['nosavings', true, '']);
+        assert.equal((await shopView(page)).code, 'WELCOME5');
+        assert.deepEqual(submitted(await shopActions(page)), ['SAVE5', 'BOGUS10', 'WELCOME5']);
+        const s = await stored(page);
+        assert.deepEqual([s.progress, s.apply?.status], [null, 'finished']);
+      } finally {
+        await page.close();
+      }
+    });
+  }
 
   test('an interrupt keeps the progress record and marks the apply state; the next load clears both and runs nothing', async () => {
     const page = await open([], {
