@@ -412,6 +412,22 @@ export class AutoCouponsProvider {
     }
   }
 
+  /** A run that has ended: the apply state says so briefly (no offer right after), the progress record goes. */
+  async storeFinished(): Promise<void> {
+    // the result is in the basket and shown; a store that fails now cannot make it a failure
+    try {
+      if (this.domain) await this.helper.setAutoCouponApplyInProgress('finished', this.domain);
+      else await this.helper.clearAutoCouponApplyInProgress();
+    } catch (error) {
+      this.logger.error(`${LOG_PREFIX}could not store the finished state:`, error);
+    }
+    try {
+      await this.props.storageService.remove(PROGRESS_STATE_KEY);
+    } catch (error) {
+      this.logger.error(`${LOG_PREFIX}could not remove the progress record:`, error);
+    }
+  }
+
   couponBox(): Promise<Element | null> {
     const t = this.template.peek();
     if (!t) return Promise.resolve(null);
@@ -697,6 +713,13 @@ export class AutoCouponsProvider {
   private async interruptSteps(applyBest: boolean): Promise<void> {
     if (applyBest) {
       this.logger.log(`${LOG_PREFIX}Interrupt with applyBest enabled`);
+      const reloads = this.state.hasSiteRefresh.peek();
+      // On a shop that reloads, submitting the best code ends this page life before a clean-up after
+      // it could run, and the live apply state would make the next load resume the stopped run. The
+      // records are settled first: a best code going in counts as a finished run (so the next load
+      // neither resumes nor takes the code out again); without one both go.
+      if (reloads && this.bestCode && this.domain) await this.storeFinished();
+      else if (reloads) await this.clearStoredRecords();
       await this.applyBestCode({
         bestCode: this.bestCode,
         savings: this.bestSavings,
@@ -707,7 +730,7 @@ export class AutoCouponsProvider {
         codeInBasket: this.codeInBasket,
         emitApplyingBest: true,
       });
-      await this.clearStoredRecords();
+      if (!reloads) await this.clearStoredRecords();
       this.bestCode = null;
       this.bestSavings = 0;
       this.codeInBasket = null;

@@ -13,7 +13,6 @@ import { queryFirstSafe } from '../page_interface/dom.ts';
 import { currentPage } from '../page_interface/page.ts';
 import type { AutoCouponsProvider, PreWarmSnapshot } from './auto_coupons_provider.ts';
 import { ERR_COUPON_BOX, failureEntry, savingsAtLeast, type FailedCodeEntry, type SuccessfulCodeEntry } from './code_lists.ts';
-import { PROGRESS_STATE_KEY } from './coupons_helper.ts';
 import { LOG_PREFIX } from './enums.ts';
 import { blurActiveElement } from './page_actions.ts';
 import { readProgressRecord, type CouponProgressState, type PreAppliedCode, type StepMarker } from './progress_state.ts';
@@ -59,20 +58,9 @@ async function failRun(ctrl: AutoCouponsProvider, error: unknown): Promise<void>
   ctrl.emitState('failed');
 }
 
-/** A run that has ended: the apply state says so briefly (no offer right after), the progress record goes. */
-async function finishBookkeeping(ctrl: AutoCouponsProvider): Promise<void> {
-  // the result is in the basket and shown; a store that fails now cannot make it a failure
-  try {
-    if (ctrl.domain) await ctrl.helper.setAutoCouponApplyInProgress('finished', ctrl.domain);
-    else await ctrl.helper.clearAutoCouponApplyInProgress();
-  } catch (error) {
-    ctrl.logger.error(`${LOG_PREFIX}could not store the finished state:`, error);
-  }
-  try {
-    await ctrl.props.storageService.remove(PROGRESS_STATE_KEY);
-  } catch (error) {
-    ctrl.logger.error(`${LOG_PREFIX}could not remove the progress record:`, error);
-  }
+/** Finish bookkeeping. */
+function finishBookkeeping(ctrl: AutoCouponsProvider): Promise<void> {
+  return ctrl.storeFinished();
 }
 
 async function runSequence(ctrl: AutoCouponsProvider, asked: number): Promise<void> {

@@ -8,13 +8,15 @@
 // budgets), and pre-warm never starts while a run is going. A run asked for
 // during pre-warm therefore still gets the snapshot, including the shopper's
 // own code that pre-warm may already have taken out of the basket.
-import { toNativeJson } from '../page_interface/builtins.ts';
+import { builtins, toNativeJson } from '../page_interface/builtins.ts';
 import { queryFirstSafe } from '../page_interface/dom.ts';
 import { currentPage } from '../page_interface/page.ts';
 import type { AutoCouponsProvider } from './auto_coupons_provider.ts';
 import { LOG_PREFIX } from './enums.ts';
 import { extractCodeTextFromSelector, extractMoneyFromSelector, setCouponCode } from './page_actions.ts';
-import type { PreAppliedCode } from './progress_state.ts';
+import { readProgressRecord, type PreAppliedCode } from './progress_state.ts';
+import type { Money } from './money.ts';
+import { ACTIVE_LIFETIME_MS, PROGRESS_STATE_KEY } from './coupons_helper.ts';
 import type { AutoApplyTemplate } from './templates.ts';
 import { waitForPriceChange } from './waits.ts';
 
@@ -45,25 +47,28 @@ export function preWarmTrigger(ctrl: AutoCouponsProvider, loaded: boolean, templ
   const work = (async () => {
     if (previous) await previous;
     if (ctrl.scope.disposed) return;
-    if (template.hasSiteRefresh === true) {
-      // one read: the panel bridge clears an interrupted state as this load starts
-      const applyState = await ctrl.helper.getAutoCouponApplyState();
-      if (applyState?.status === 'active') {
-        logger.log(`${LOG_PREFIX}Pre-warm: skipped — site-refresh recovery in progress`);
-        s.preWarmComplete.value = true;
-        return;
-      }
-      if (applyState?.status === 'interrupted') {
-        // the user stopped the run: this page life offers nothing, so taking a code out of the basket would only undo the shopper's basket
-        logger.log(`${LOG_PREFIX}Pre-warm: skipped — the previous run was interrupted`);
-        s.preWarmComplete.value = true;
-        return;
-      }
-    }
-    if (ctrl.runInFlight) {
+    const siteRefresh = template.hasSiteRefresh === true;
+    // one read: the panel bridge clears an interrupted state as this load starts. On a shop that
+    // keeps its page a store that cannot be read only means there is no record to respect.
+    const applyState = siteRefresh ? await ctrl.helper.getAutoCouponApplyState() : await ctrl.helper.getAutoCouponApplyState().catch(() => null);
+    if (siteRefresh && applyState?.status === 'active') {
+      logger.log(`${LOG_PREFIX}Pre-warm: skipped — site-refresh recovery in progress`);
       s.preWarmComplete.value = true;
       return;
     }
+    if (siteRefresh && applyState?.status === 'interrupted') {
+      // the user stopped the run: this page life offers nothing, so taking a code out of the basket would only undo the shopper's basket
+      logger.log(`${LOG_PREFIX}Pre-warm: skipped — the previous run was interrupted`);
+      s.preWarmComplete.value = true;
+      return;
+    }
+    if (applyState?.status === 'finished' && (!applyState.domain || !ctrl.domain || applyState.domain === ctrl.domain)) {
+      // the code in the basket is the run's own result, moments old (the next page of the checkout); no offer follows now
+      logger.log(`${LOG_PREFIX}Pre-warm: skipped — a run has just finished here`);
+      s.preWarmComplete.value = true;
+      return;
+    }
+    // a run asked for since the trigger waits for this pre-warm (it was in flight when the run began)
     logger.log(`${LOG_PREFIX}Pre-warm: trigger conditions met, scheduling pre-warm`);
     await ctrl.preWarm();
   })().catch((error: unknown) => {
@@ -74,6 +79,27 @@ export function preWarmTrigger(ctrl: AutoCouponsProvider, loaded: boolean, templ
     if (ctrl.preWarmInFlight === tracked) ctrl.preWarmInFlight = null;
   });
   ctrl.preWarmInFlight = tracked;
+}
+
+/**
+ * The shopper's code that pre-warm took out in the page life just before, on
+ * a shop whose removal reloads the page: accepted only from a record of this
+ * domain that no run has begun on, written within the apply state's lifetime.
+ * Savings not shown by the shop are the rise of the total since then.
+ */
+async function carriedPreApplied(ctrl: AutoCouponsProvider, now: Money | null): Promise<PreAppliedCode | null> {
+  const raw = await ctrl.readProgressState();
+  const record = readProgressRecord(raw);
+  const at = raw.preWarmAt;
+  const total = raw.preAppliedTotal;
+  if (record.lastCompletedStep || typeof at !== 'number') return null;
+  // pre-warm's own record has served once read: the snapshot carries the code from here on
+  await ctrl.props.storageService.remove(PROGRESS_STATE_KEY);
+  if (!record.preAppliedCode || (record.domain ?? '') !== ctrl.domain || builtins.now() - at > ACTIVE_LIFETIME_MS) return null;
+  const { code, savings } = record.preAppliedCode;
+  if (savings > 0) return { code, savings };
+  const rise = now && typeof total === 'number' ? now.amount - total : 0;
+  return rise > 0 ? { code, savings: rise } : null;
 }
 
 /** Prepares the checkout; whatever happens, it ends with `preWarmComplete` set. */
@@ -120,6 +146,21 @@ async function preWarmSteps(ctrl: AutoCouponsProvider): Promise<void> {
   }
   const before = await ctrl.readTotal();
   if (ctrl.halted) return;
+
+  const reloads = t.hasSiteRefresh === true;
+  if (reloads && shown && matches(t.removeCodeSelector)) {
+    // taking the code out reloads this shop and ends pre-warm here; what it found must cross the reload
+    await ctrl.updateProgressState({
+      domain: ctrl.domain,
+      preAppliedCode: preApplied ?? { code: shown, savings: 0 },
+      preAppliedTotal: before ? before.amount : undefined,
+      preWarmAt: builtins.now(),
+    });
+    if (ctrl.halted) return;
+  } else if (reloads && !shown && !preApplied) {
+    preApplied = await carriedPreApplied(ctrl, before);
+    if (ctrl.halted) return;
+  }
 
   const removed = await ctrl.removeCode();
   if (ctrl.halted) return;

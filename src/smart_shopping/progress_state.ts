@@ -48,6 +48,10 @@ export interface CouponProgressState {
   fallbackIndex?: number;
   bestFallbackCode?: string;
   bestFallbackSavings?: number;
+  /** Pre-warm on a reloading shop: the total with the shopper's code, before it was taken out. */
+  preAppliedTotal?: number;
+  /** When pre-warm stored the shopper's code before taking it out (ms since the epoch). */
+  preWarmAt?: number;
 }
 
 /** The stored text as a record: the empty text, text that is not JSON, or JSON that is not a record count as empty. */

@@ -249,6 +249,24 @@ describe('pre-warm', () => {
     }
   });
 
+  test('a controller created right after a run finished (the next page of the checkout) leaves the run\u2019s code in the basket', async () => {
+    const page = await open(codes('BOGUS10', 'SAVE5'));
+    try {
+      await ready(page);
+      await runToEnd(page);
+      assert.equal((await shopView(page)).code, 'SAVE5');
+      await page.evaluate(() => window.__run.dispose());
+      await createRun(page, run(codes('BOGUS10', 'SAVE5')));
+      const last = (await ready(page)).at(-1)!;
+      assert.deepEqual([last.state, last.preWarmComplete], ['ready', true]);
+      assert.equal(await page.evaluate(() => window.__run.ctrl?.preWarmSnapshot ?? null), null);
+      assert.equal((await shopView(page)).code, 'SAVE5', 'pre-warm took the result out again');
+      await endClean(page);
+    } finally {
+      await page.close();
+    }
+  });
+
   test('a run started while pre-warm acts waits for it, and weighs the code pre-warm measured', async () => {
     const page = await open([], { delay: 300, create: false });
     try {

@@ -19,6 +19,7 @@ import {
   submitted,
   trackedEvents,
   waitForLog,
+  basketWithCode,
   type OpenRunOptions,
 } from './fixtures/smart_shopping/run_harness.ts';
 
@@ -120,6 +121,33 @@ describe('a run on the shop that reloads its page', () => {
     }
   });
 
+  for (const [how, change] of [
+    ['shown by the shop', {}],
+    ['measured by the rise of the total', { preAppliedSavingsSelector: undefined }],
+  ] as const) {
+    test(`the shopper's own code, ${how}, outlives the reload that taking it out causes, wins the tie and is put back`, async () => {
+      const templates = TEMPLATES.map((t) => ({ ...t, ...change }));
+      const page = await open([], { run: { templates, codes: codes('SAVE5', 'BOGUS10'), deal: DEMO_SHOP_DEAL }, initScripts: [basketWithCode('WELCOME5')] });
+      try {
+        // pre-warm took WELCOME5 out, which reloaded the page; the next load's pre-warm finished the snapshot
+        await waitForLog(page, (l) => l.at(-1)?.load === 2 && l.at(-1)?.preWarmComplete === true);
+        assert.deepEqual(
+          await page.evaluate(() => window.__run.ctrl?.preWarmSnapshot?.preAppliedCode ?? null),
+          { code: 'WELCOME5', savings: 5 },
+        );
+        await start(page);
+        const last = (await waitForLog(page)).at(-1)!;
+        assert.deepEqual([last.state, last.savingsFromExisting, last.successfulCode], ['nosavings', true, '']);
+        assert.equal((await shopView(page)).code, 'WELCOME5');
+        assert.deepEqual(submitted(await shopActions(page)), ['SAVE5', 'BOGUS10', 'WELCOME5']);
+        const s = await stored(page);
+        assert.deepEqual([s.progress, s.apply?.status], [null, 'finished']);
+      } finally {
+        await page.close();
+      }
+    });
+  }
+
   test('an interrupt keeps the progress record and marks the apply state; the next load clears both and runs nothing', async () => {
     const page = await open([], {
       run: { templates: TEMPLATES, codes: codes('SAVE5', 'BOGUS10', 'SPRING15'), deal: DEMO_SHOP_DEAL, at: { code: 'BOGUS10', action: 'interrupt' } },
@@ -143,6 +171,29 @@ describe('a run on the shop that reloads its page', () => {
       assert.equal(submitted(await shopActions(page)).length, submitsBefore, 'nothing resumed');
       const log = await waitForLog(page, () => true);
       assert.deepEqual(states(log.filter((e) => e.load === load)), ['ready']);
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('an interrupt with applyBest: the best code goes in, and the load its submit causes neither resumes the run nor takes the code out', async () => {
+    const page = await open([], {
+      run: { templates: TEMPLATES, codes: codes('SAVE5', 'BOGUS10', 'SPRING15'), deal: DEMO_SHOP_DEAL, at: { code: 'BOGUS10', action: 'interruptBest' } },
+    });
+    try {
+      await ready(page);
+      await start(page);
+      await waitForLog(page, (l) => l.some((e) => e.state === 'applying-best'));
+      await quiet(page);
+      const log = await waitForLog(page, () => true);
+      const bestLoad = log.find((e) => e.state === 'applying-best')!.load;
+      assert.ok(log.filter((e) => e.load > bestLoad).every((e) => e.state === 'ready'), 'a later load resumed the stopped run');
+      assert.deepEqual(submitted(await shopActions(page)), ['SAVE5', 'SAVE5']);
+      assert.equal((await shopView(page)).code, 'SAVE5');
+      const s = await stored(page);
+      assert.equal(s.progress, null);
+      assert.notEqual(s.apply?.status, 'active');
       assert.deepEqual(page.errors, []);
     } finally {
       await page.close();
