@@ -68,12 +68,15 @@ describe('sweep on the command line', () => {
       { name: 'navigates', url: 'https://news.example.com/2026/12/b' },
       { name: 'dialogs', url: 'https://news.example.com/2026/12/c' },
       { name: 'missing', url: 'https://news.example.com/2026/12/d' },
+      { name: 'reloads', url: 'https://news.example.com/2026/12/e' },
     ],
     {
       article: { source: pageWith(ARTICLE), expected: EXPECTED },
       'loads-forever': { source: pageWith(`${ARTICLE}<script>for (;;) {}</script>`) },
       'loops-later': { source: pageWith(`${ARTICLE}<script>addEventListener('load', () => setTimeout(() => { for (;;) {} }, 0));</script>`) },
       navigates: { source: pageWith(`${ARTICLE}<script>location.replace('https://elsewhere.example.org/next');</script>`) },
+      // once per browser context, just after it has loaded
+      reloads: { source: pageWith(`${ARTICLE}<script>if (!sessionStorage.getItem('again')) { sessionStorage.setItem('again', '1'); location.reload(); }</script>`) },
       dialogs: { source: pageWith(`${ARTICLE}<script>alert(${JSON.stringify(INJECTED)}); confirm('sure?');</script>`) },
     },
   );
@@ -94,8 +97,8 @@ describe('sweep on the command line', () => {
 
   test('every page is one row; page problems alone give exit code 3', () => {
     assert.equal(r.status, 3, r.stderr);
-    assert.equal(rows.size, 7, r.stdout);
-    assert.match(r.stdout, /7 pages: 0 with script errors, 6 with page problems/);
+    assert.equal(rows.size, 8, r.stdout);
+    assert.match(r.stdout, /8 pages: 0 with script errors, 7 with page problems/);
   });
 
   test('a good page: figures of both scripts, word shares against expected.txt, nothing to say', () => {
@@ -117,6 +120,7 @@ describe('sweep on the command line', () => {
     ['navigates', /^navigated away to https:\/\/elsewhere\.example\.org\/next$/],
     ['dialogs', /^opened a dialog \(alert: <img src=x id=injected>\)$/],
     ['missing', /^no pages\/missing\/source\.html$/],
+    ['reloads', /^(reloaded itself|did not load: .*interrupted by another navigation.*)$/],
   ] as const) {
     test(`${name}: marked with its problem`, () => {
       const { cells, messages } = row(name);
@@ -141,7 +145,7 @@ describe('sweep on the command line', () => {
         text: document.body.textContent ?? '',
         images: Array.from(document.images).map((img) => img.getAttribute('src')),
       }));
-      assert.equal(shown.rows.length, 7);
+      assert.equal(shown.rows.length, 8);
       assert.equal(shown.injected, false);
       assert.ok(shown.text.includes(`opened a dialog (alert: ${'<img src=x id=injected>'})`));
       assert.ok(shown.images.every((src) => src?.startsWith('shots/')), String(shown.images));

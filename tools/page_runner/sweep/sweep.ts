@@ -143,7 +143,11 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
   givenUp = true;
   work.catch(() => undefined); // a visit given up ends in a closed context; nothing waits for it
   const current = opened as RunnerPage | undefined;
-  const movedTo = [...(current?.navigationRequests ?? []), ...navigations].find((address) => stripFragment(address) !== served);
+  const requested = current?.navigationRequests ?? [];
+  const movedTo = [...requested, ...navigations].find((address) => stripFragment(address) !== served);
+  // a reload throws away the evaluated script: what follows is no fault of the script either
+  const reloaded = !movedTo && requested.length > 1;
+  if (reloaded) problems.add('reloaded itself');
   if (movedTo) {
     problems.add(`navigated away to ${movedTo}`);
     // what the probe saw belongs to another document
@@ -157,7 +161,7 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
     if (!loaded) {
       problems.add(/Timeout .*exceeded/.test(message(outcome)) ? `did not finish loading within ${limitMs / 1000} s` : `did not load: ${message(outcome)}`);
       result.status = 'page problem';
-    } else if (outcome instanceof PageRunnerError && !movedTo) {
+    } else if (outcome instanceof PageRunnerError && !movedTo && !reloaded) {
       result.errors.push(message(outcome));
     } else {
       // the page went elsewhere or broke off the visit: not a fault of the script
@@ -176,6 +180,7 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
     closing.cancel();
   }
   // an error of ours stays an error even when the page then looped or broke off the visit
+  if (reloaded && result.status === 'ok') result.status = 'page problem';
   if (result.errors.length && !movedTo) result.status = 'raised';
   else if (result.status === 'ok' && result.failures.length) result.status = 'failed';
   return { visit: result, loaded };
