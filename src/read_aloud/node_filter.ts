@@ -17,6 +17,9 @@ import {
 } from './tables.ts';
 import { colourShowsText, pixelSize, translationOf } from './values.ts';
 
+/** The last value read of each size property and its pixel size (pixelSize is pure). */
+const lastSizes = new Map<string, { value: string; size: number }>();
+
 export const FILTER_ACCEPT = 1;
 export const FILTER_REJECT = 2;
 
@@ -98,6 +101,19 @@ export class ReadAloudNodeFilter {
    * in the profile).
    */
   private colourCache: Map<Element, string> | null = null;
+  /**
+   * What the element filter read of the last element it was asked about,
+   * so that the walk's inline and preformatted tests that follow at once
+   * take the same declaration and display instead of asking again.
+   */
+  protected lastFiltered: { el: Element | null; tag: string; style: CSSStyleDeclaration | null; display: string | undefined } = {
+    el: null,
+    tag: '',
+    style: null,
+    display: undefined,
+  };
+  /** The last colour judged by isVisibleText and its answer: a page has few colours, each met many times over. */
+  private lastColour: { colour: string; shows: boolean } | null = null;
 
   constructor(check_body: boolean, page: PageContext, address: PageAddress) {
     this.check_body = !!check_body;
@@ -211,11 +227,17 @@ export class ReadAloudNodeFilter {
   }
 
   private elementFilter(el: Element): number {
+    const last = this.lastFiltered;
+    last.el = null;
     if (this.infoRule && attr(el, 'class').toLowerCase().startsWith('info')) return FILTER_REJECT;
     const tag = tagOf(el);
     if (REJECTED_TAGS.has(tag)) return FILTER_REJECT;
     if (this.exceptionTags.includes(tag)) return FILTER_REJECT;
     const style = this.styleOf(el);
+    last.el = el;
+    last.tag = tag;
+    last.style = style;
+    last.display = undefined;
     if (this.check_body) {
       const reject =
         this.isHiddenElement(el, style) ||
@@ -235,7 +257,9 @@ export class ReadAloudNodeFilter {
   }
 
   isHiddenElement(el: Element, style: CSSStyleDeclaration = this.styleOf(el)): boolean {
-    const display = (style.display || '').toLowerCase();
+    const value = style.display;
+    if (this.lastFiltered.el === el) this.lastFiltered.display = value;
+    const display = (value || '').toLowerCase();
     if (display.includes('none') || display.includes('hidden')) return true;
     const visibility = (style.visibility || '').toLowerCase();
     if (visibility.includes('hidden') || visibility.includes('collapse')) return true;
@@ -244,7 +268,9 @@ export class ReadAloudNodeFilter {
   }
 
   isHiddenByTransform(el: Element, style: CSSStyleDeclaration = this.styleOf(el)): boolean {
-    const { x, y } = translationOf(style.transform || 'none');
+    const transform = style.transform || 'none';
+    if (transform === 'none') return false; // nearly every element: no matrix to read
+    const { x, y } = translationOf(transform);
     return x < 0 || y < 0;
   }
 
@@ -266,7 +292,18 @@ export class ReadAloudNodeFilter {
   }
 
   getSizeByProperty(el: Element, property: string, style: CSSStyleDeclaration = this.styleOf(el)): number {
-    return pixelSize(style.getPropertyValue(property));
+    const value = style.getPropertyValue(property);
+    // one property reads the same few values on most elements ("auto", "24px")
+    const last = lastSizes.get(property);
+    if (last && last.value === value) return last.size;
+    const size = pixelSize(value);
+    if (last) {
+      last.value = value;
+      last.size = size;
+    } else {
+      lastSizes.set(property, { value, size });
+    }
+    return size;
   }
 
   notEnoughBoundary(node: Node, style?: CSSStyleDeclaration): boolean {
@@ -304,7 +341,16 @@ export class ReadAloudNodeFilter {
       colour = this.styleOf(parent).color;
       this.colourCache?.set(parent, colour);
     }
+    return this.colourShows(colour);
+  }
+
+  /** isVisibleText's reading of the parent's colour. */
+  protected colourShows(colour: string): boolean {
     if (!colour) return true;
-    return colourShowsText(colour);
+    const last = this.lastColour;
+    if (last && last.colour === colour) return last.shows;
+    const shows = colourShowsText(colour);
+    this.lastColour = { colour, shows };
+    return shows;
   }
 }
