@@ -112,6 +112,14 @@ export class ReadAloudNodeFilter {
     style: null,
     display: undefined,
   };
+  /**
+   * isHiddenBottomToTop's answer for each node it climbed through, kept for
+   * one parse outside debug mode. The article elements of a page often share
+   * most of their ancestors (a headline list before the story: 50 headings
+   * under the same 15 ancestors on one saved page), and each asked all of
+   * them again.
+   */
+  private hiddenUpCache: Map<Node, boolean> | null = null;
   /** The last colour judged by isVisibleText and its answer: a page has few colours, each met many times over. */
   private lastColour: { colour: string; shows: boolean } | null = null;
 
@@ -130,11 +138,13 @@ export class ReadAloudNodeFilter {
   protected beginStyleReads(stable: boolean): void {
     this.styleCache = new Map();
     this.colourCache = stable ? new Map() : null;
+    this.hiddenUpCache = stable ? new Map() : null;
   }
 
   protected endStyleReads(): void {
     this.styleCache = null;
     this.colourCache = null;
+    this.hiddenUpCache = null;
   }
 
   /** The element's computed style declaration, fetched once per parse. */
@@ -276,12 +286,25 @@ export class ReadAloudNodeFilter {
 
   isHiddenBottomToTop(node: Node): boolean {
     const body = documentBody(this.page.document);
+    const known = this.hiddenUpCache;
+    const passed: Node[] = [];
+    let hidden = false;
     for (let n: Node | null = node; n && n !== body; n = parentOf(n)) {
+      const answer = known?.get(n);
+      if (answer !== undefined) {
+        hidden = answer;
+        break;
+      }
+      passed.push(n);
       if (!isElement(n)) continue;
       const style = this.styleOf(n);
-      if (this.isHiddenElement(n, style) || this.isHiddenByTransform(n, style)) return true;
+      if (this.isHiddenElement(n, style) || this.isHiddenByTransform(n, style)) {
+        hidden = true;
+        break;
+      }
     }
-    return false;
+    if (known) for (const n of passed) known.set(n, hidden);
+    return hidden;
   }
 
   isAbsoluteElement(el: Element, style: CSSStyleDeclaration = this.styleOf(el)): boolean {
