@@ -275,3 +275,43 @@ export function walkBelow(root: Node, rootDepth: number, accept: (node: Node) =>
     node = nextSiblingOf(node);
   }
 }
+
+/**
+ * The elements below `root` (same tree as walkBelow) whose subtree holds no
+ * text node other than whitespace-only ones. The body walk keeps only such
+ * text, so it has nothing to find in them whatever the filter would say, and
+ * the filter's style and geometry readings are by far the costliest part of
+ * that walk (icons, images and empty boxes are a third of a portal page's
+ * elements). One pass over the tree, no readings.
+ */
+export function elementsWithoutText(root: Node): Set<Element> {
+  const without = new Set<Element>();
+  const open: Element[] = [];
+  const found: boolean[] = [];
+  let node: Node | null = firstChildOf(root);
+  while (node) {
+    if (isElement(node)) {
+      const first = firstChildOf(node);
+      if (first) {
+        open.push(node);
+        found.push(false);
+        node = first;
+        continue;
+      }
+      without.add(node);
+    } else if (isText(node) && found.length > 0 && !found[found.length - 1] && !isWhitespaceOnly(node.data)) {
+      found[found.length - 1] = true;
+    }
+    // on to the next sibling, closing the elements left on the way up
+    while (node && !nextSiblingOf(node)) {
+      node = parentOf(node);
+      if (!node || node === root) return without;
+      const el = open.pop()!;
+      const had = found.pop()!;
+      if (!had) without.add(el);
+      else if (found.length > 0) found[found.length - 1] = true;
+    }
+    if (node) node = nextSiblingOf(node);
+  }
+  return without;
+}

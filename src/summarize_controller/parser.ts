@@ -8,6 +8,7 @@ import { inlineStyle, renderedText } from '../page_interface/style.ts';
 import { getTopDomain, hostSettings, lookUpRule } from './rules/lookup.ts';
 import type { RuleTable } from './rules/types.ts';
 import {
+  elementsWithoutText,
   fallbackNodeFilter,
   filterSettings,
   isWhitespaceOnly,
@@ -172,10 +173,11 @@ export class ZarnTextSummarizeParser {
     if (!body) return '';
     const ctx = this.filterContext();
     const pieces: string[] = [];
+    const textless = elementsWithoutText(body);
     walkBelow(
       body,
       nodeDepth(body),
-      (node) => fallbackNodeFilter(node, ctx),
+      (node) => !(textless.size > 0 && isElement(node) && textless.has(node)) && fallbackNodeFilter(node, ctx),
       (node) => {
         if (!isText(node) || isWhitespaceOnly(node.data)) return;
         const piece = collapseWhitespace(node.data).trim();
