@@ -173,11 +173,17 @@ export class ZarnTextSummarizeParser {
     if (!body) return '';
     const ctx = this.filterContext();
     const pieces: string[] = [];
+    // Nothing is kept of an element's subtree without text, or of a
+    // whitespace-only text, whatever the filter says: it is not asked (its
+    // readings are the walk's cost; a text's is its parent's rectangle).
     const textless = elementsWithoutText(body);
     walkBelow(
       body,
       nodeDepth(body),
-      (node) => !(textless.size > 0 && isElement(node) && textless.has(node)) && fallbackNodeFilter(node, ctx),
+      (node) => {
+        if (isText(node)) return !isWhitespaceOnly(node.data) && fallbackNodeFilter(node, ctx);
+        return !(textless.size > 0 && isElement(node) && textless.has(node)) && fallbackNodeFilter(node, ctx);
+      },
       (node) => {
         if (!isText(node) || isWhitespaceOnly(node.data)) return;
         const piece = collapseWhitespace(node.data).trim();
