@@ -2,6 +2,7 @@
 // the largest saved pages and the one with the most text, each measured in a
 // page of its own so that one measurement never warms the next.
 import { statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { PageRunner, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { corpusPages } from '../tests/corpus.ts';
 import { articlePage } from './generate_pages.ts';
@@ -83,4 +84,14 @@ export function timedPair(base: string, call: string, before = '', rounds = 7): 
 /** "x4.2" for a time against its baseline. */
 export function ratioText(time: number, base: number): string {
   return `x${(time / Math.max(base, 1e-6)).toFixed(1)}`;
+}
+
+/**
+ * The built script a benchmark evaluates: dist/ of this checkout, or of the
+ * directory in BENCH_DIST (an earlier build, for figures before a change,
+ * such as the one bench/same_results.ts makes under out/results/).
+ */
+export function benchScript(name: string): string {
+  const dir = process.env.BENCH_DIST;
+  return dir ? join(resolve(dir), `${name}.js`) : name;
 }
