@@ -16,7 +16,13 @@ const BODY_REJECTED_TAGS: ReadonlySet<string> = new Set(['script', 'noscript', '
 /** Tab, line feed, carriage return and space only: no-break spaces are text here. */
 const WHITESPACE_ONLY = /^[\t\n\r ]*$/;
 export function isWhitespaceOnly(text: string): boolean {
+  // most texts show at once that they are not: they begin with something else
+  if (text.length > 0 && !isWhitespaceCode(text.charCodeAt(0))) return false;
   return WHITESPACE_ONLY.test(text);
+}
+
+function isWhitespaceCode(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x09 || code === 0x0d;
 }
 
 /** The host entry's filter settings, resolved once per parser. */
