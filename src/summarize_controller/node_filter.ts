@@ -54,8 +54,8 @@ export function filterSettings(entry: HostEntry | undefined): FilterSettings {
  * element's computed style and rectangle are taken once and reused by every
  * test of the walk (the filter's tests and the grouping's display checks).
  *
- * The tests of one element follow one another, so the declaration of the
- * element asked last is kept beside it, and the walk hands it on to the
+ * The tests of one element follow one another, so only the declaration of
+ * the element asked last is kept, and the walk hands it on to the
  * grouping with the element (a declaration is live: the same object reads
  * what a fresh one would). The filter's display reading is kept with it, so
  * the grouping's inline test does not ask again.
