@@ -16,7 +16,13 @@ const BODY_REJECTED_TAGS: ReadonlySet<string> = new Set(['script', 'noscript', '
 /** Tab, line feed, carriage return and space only: no-break spaces are text here. */
 const WHITESPACE_ONLY = /^[\t\n\r ]*$/;
 export function isWhitespaceOnly(text: string): boolean {
+  // most texts show at once that they are not: they begin with something else
+  if (text.length > 0 && !isWhitespaceCode(text.charCodeAt(0))) return false;
   return WHITESPACE_ONLY.test(text);
+}
+
+function isWhitespaceCode(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x09 || code === 0x0d;
 }
 
 /** The host entry's filter settings, resolved once per parser. */
@@ -47,21 +53,46 @@ export function filterSettings(entry: HostEntry | undefined): FilterSettings {
  * Style and geometry reads of one walk. A walk only reads the page, so each
  * element's computed style and rectangle are taken once and reused by every
  * test of the walk (the filter's tests and the grouping's display checks).
+ *
+ * The tests of one element follow one another, so only the declaration of
+ * the element asked last is kept, and the walk hands it on to the
+ * grouping with the element (a declaration is live: the same object reads
+ * what a fresh one would). The filter's display reading is kept with it, so
+ * the grouping's inline test does not ask again.
  */
 export class WalkProbe {
-  private readonly styles = new Map<Element, CSSStyleDeclaration>();
+  private lastElement: Element | null = null;
+  private lastStyle: CSSStyleDeclaration | null = null;
+  private lastDisplay: string | undefined = undefined;
   private readonly rects = new Map<Element, DOMRect>();
   private width: number | null = null;
 
   constructor(readonly page: PageContext) {}
 
   style(el: Element): CSSStyleDeclaration {
-    let style = this.styles.get(el);
-    if (!style) {
-      style = computedStyle(el);
-      this.styles.set(el, style);
-    }
+    if (el === this.lastElement && this.lastStyle) return this.lastStyle;
+    const style = computedStyle(el);
+    this.lastElement = el;
+    this.lastStyle = style;
+    this.lastDisplay = undefined;
     return style;
+  }
+
+  /** The computed display of an element, read once per walk step. */
+  display(el: Element): string {
+    const style = this.style(el);
+    if (this.lastDisplay === undefined) this.lastDisplay = style.display;
+    return this.lastDisplay;
+  }
+
+  /** The declaration of `el` if it is the element asked last, else null. */
+  lastStyleOf(el: Element): CSSStyleDeclaration | null {
+    return el === this.lastElement ? this.lastStyle : null;
+  }
+
+  /** The display read of `el` if it is the element asked last and its display was read, else undefined. */
+  lastDisplayOf(el: Element): string | undefined {
+    return el === this.lastElement ? this.lastDisplay : undefined;
   }
 
   rect(el: Element): DOMRect {
@@ -114,7 +145,7 @@ function hasOwnNonBlankText(el: Element): boolean {
 export function isHiddenElement(el: Element, ctx: FilterContext): boolean {
   if (ctx.settings.ignoreHidden) return false;
   const style = ctx.probe.style(el);
-  if (lower(style.display) === 'none') return true;
+  if (lower(ctx.probe.display(el)) === 'none') return true;
   const visibility = lower(style.visibility);
   if (visibility === 'hidden' || visibility === 'collapse') return true;
   const overflowX = lower(style.overflowX);
@@ -124,16 +155,44 @@ export function isHiddenElement(el: Element, ctx: FilterContext): boolean {
     const rect = ctx.probe.rect(el);
     if (rect.width <= 1 || rect.height <= 1) return true;
   }
-  if (leadingNumber(lower(style.opacity)) === 0) return true;
-  if (leadingNumber(lower(style.fontSize)) === 0 && hasOwnNonBlankText(el)) return true;
-  const clip = lower(style.clip).replace(NO_WHITESPACE, '');
-  if (clip === 'rect(0px,0px,0px,0px)' || clip === 'rect(1px,1px,1px,1px)') return true;
-  const clipPath = lower(style.clipPath).replace(NO_WHITESPACE, '');
-  if (clipPath === 'circle(0)' || clipPath === 'circle(0px)') return true;
-  if (insetHides(clipPath)) return true;
-  if (leadingNumber(lower(style.textIndent)) <= -1000) return true;
+  if (opacityNumber.of(lower(style.opacity)) === 0) return true;
+  if (fontSizeNumber.of(lower(style.fontSize)) === 0 && hasOwnNonBlankText(el)) return true;
+  // "auto" and "none", the values of nearly every element, match none of the clip tests
+  const clipValue = style.clip;
+  if (clipValue !== 'auto') {
+    const clip = lower(clipValue).replace(NO_WHITESPACE, '');
+    if (clip === 'rect(0px,0px,0px,0px)' || clip === 'rect(1px,1px,1px,1px)') return true;
+  }
+  const clipPathValue = style.clipPath;
+  if (clipPathValue !== 'none') {
+    const clipPath = lower(clipPathValue).replace(NO_WHITESPACE, '');
+    if (clipPath === 'circle(0)' || clipPath === 'circle(0px)') return true;
+    if (insetHides(clipPath)) return true;
+  }
+  if (textIndentNumber.of(lower(style.textIndent)) <= -1000) return true;
   return false;
 }
+
+/**
+ * leadingNumber with its last answer kept: one property reads the same value
+ * on nearly every element ("1", "16px", "0px"), and the pattern match behind
+ * each reading made a new match object per element.
+ */
+class LastNumber {
+  private value: string | null = null;
+  private number = NaN;
+
+  of(value: string): number {
+    if (value !== this.value) {
+      this.number = leadingNumber(value);
+      this.value = value;
+    }
+    return this.number;
+  }
+}
+const opacityNumber = new LastNumber();
+const fontSizeNumber = new LastNumber();
+const textIndentNumber = new LastNumber();
 
 /** Article walk: any absolute or fixed element goes, whatever its size and place. */
 export function isAbsoluteElement(el: Element, ctx: FilterContext): boolean {
@@ -221,4 +280,44 @@ export function walkBelow(root: Node, rootDepth: number, accept: (node: Node) =>
     if (!node || node === root) return;
     node = nextSiblingOf(node);
   }
+}
+
+/**
+ * The elements below `root` (same tree as walkBelow) whose subtree holds no
+ * text node other than whitespace-only ones. The body walk keeps only such
+ * text, so it has nothing to find in them whatever the filter would say, and
+ * the filter's style and geometry readings are by far the costliest part of
+ * that walk (icons, images and empty boxes are a third of a portal page's
+ * elements). One pass over the tree, no readings.
+ */
+export function elementsWithoutText(root: Node): Set<Element> {
+  const without = new Set<Element>();
+  const open: Element[] = [];
+  const found: boolean[] = [];
+  let node: Node | null = firstChildOf(root);
+  while (node) {
+    if (isElement(node)) {
+      const first = firstChildOf(node);
+      if (first) {
+        open.push(node);
+        found.push(false);
+        node = first;
+        continue;
+      }
+      without.add(node);
+    } else if (isText(node) && found.length > 0 && !found[found.length - 1] && !isWhitespaceOnly(node.data)) {
+      found[found.length - 1] = true;
+    }
+    // on to the next sibling, closing the elements left on the way up
+    while (node && !nextSiblingOf(node)) {
+      node = parentOf(node);
+      if (!node || node === root) return without;
+      const el = open.pop()!;
+      const had = found.pop()!;
+      if (!had) without.add(el);
+      else if (found.length > 0) found[found.length - 1] = true;
+    }
+    if (node) node = nextSiblingOf(node);
+  }
+  return without;
 }
