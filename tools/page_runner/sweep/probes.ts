@@ -30,6 +30,7 @@ export interface VisitResult {
   errors: string[];
   /** Checks of the answers that failed. */
   failures: string[];
+  /** Remarks that are no fault: a call left out, and why. */
   notes: string[];
 }
 
