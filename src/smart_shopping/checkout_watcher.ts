@@ -7,15 +7,15 @@
 // ties them to the URL they were asked for, so a sequence checks after each
 // wait that its URL is still the page's, and one that has been left behind
 // neither asks for more nor writes into the values of the URL now shown.
-import { batch, computed, signal, untracked, type ReadonlySignal } from '@preact/signals-core';
+import { batch, computed, signal, untracked } from '@preact/signals-core';
 import { builtins } from '../page_interface/builtins.ts';
 import { currentPage } from '../page_interface/page.ts';
+import type { AppContentProps } from './app.ts';
 import { AutoCouponsProvider, type AutoCouponsProviderProps } from './auto_coupons_provider.ts';
 import { readRunConfig } from './config.ts';
 import { getDomainFromUrl } from './domain.ts';
 import { HOST_PLATFORM, LOG_PREFIX } from './enums.ts';
 import type { CouponsAndTemplates, SkuTemplate } from './ferrow_interface.ts';
-import type { ShoppingHost } from './host.ts';
 import type { Scope } from './scope.ts';
 import { PanelEventBridge } from './panel_bridge.ts';
 import type { CaptureContext } from './sku_data_provider.ts';
@@ -28,13 +28,8 @@ export type ControllerFactory = (props: AutoCouponsProviderProps, scope: Scope) 
 
 export const createAutoCouponsProvider: ControllerFactory = (props, scope) => void new AutoCouponsProvider(props, scope);
 
-export interface CheckoutPageWatcherProps {
-  host: ShoppingHost;
-  root: HTMLElement;
-  couponCodes: ReadonlySignal<CouponCodeEntry[]>;
-  templates: ReadonlySignal<AutoApplyTemplate[]>;
-  onCodesUpdate(codes: CouponCodeEntry[]): void;
-  onTemplatesUpdate(templates: AutoApplyTemplate[]): void;
+/** What the app hands its content, plus the basket capture. */
+export interface CheckoutPageWatcherProps extends AppContentProps {
   captureSkuData(skuTemplate: SkuTemplate, brandId: unknown, context: CaptureContext): Promise<void>;
   /** The coupon run controller by default. */
   createController?: ControllerFactory;
