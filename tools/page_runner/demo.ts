@@ -27,10 +27,11 @@ export async function runDemo(options: { outDir?: string }): Promise<void> {
       ['summary', demoSummary],
       ['read aloud', demoReadAloud],
       ['list detection', demoListDetection],
-      ['smart shopping', demoShopping],
       ['page utilities', demoPageUtilities],
       ['writing help', demoWritingHelp],
       ['multi-selection', demoMultiSelection],
+      // last, as it ends with a whole coupon run through the panel events
+      ['smart shopping', demoShopping],
     ] as const) {
       console.log(`\n=== ${title}`);
       await run(ctx);
