@@ -6,6 +6,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useRunner } from './harness.ts';
+import { loadScript } from '../../tools/page_runner/runner.ts';
 import { DEMO_SHOP_CHECKOUT, DEMO_SHOP_ORIGIN, demoShopPage } from '../../tools/page_runner/fakes/shop.ts';
 import { DEMO_SHOP_DEAL, ferrowFakeScript, readFerrowLog } from '../../tools/page_runner/fakes/ferrow.ts';
 import { ShopSession, FINAL_STATES, type PanelEventRecord, type ShopSessionOptions } from '../../tools/page_runner/shop_session.ts';
@@ -259,19 +260,32 @@ test('a failing FerrowInterface operation the native side calls without waiting 
   }
 });
 
-test('evaluated twice in one page, one watcher follows the URL and one offer is made', async () => {
+test('evaluated again in one page, the earlier evaluation stops: one watcher follows the URL, one offer per evaluation that got that far', async () => {
   const page = await runner().open({ ...demoShopPage('page', { query: QUICK }), initScripts: [LIVE_TRACKER_SCRIPT, ferrowFakeScript({})] });
+  const logged = (method: string, count: number) =>
+    page.page.waitForFunction(
+      ([m, n]) => (window as unknown as { __ferrowFake: { log: Array<{ method: string }> } }).__ferrowFake.log.filter((e) => e.method === m).length >= n,
+      [method, count] as const,
+      { timeout: 30_000, polling: 50 },
+    );
   try {
+    // back to back in one task: the first evaluation is ended before any answer reaches it
+    const { source, name } = loadScript('smart_shopping');
+    await page.evaluateScript({ source: `${source}\n;${source}`, name });
+    await logged('onEventFromWeb', 1);
+    // evaluated again once its offer is out: it starts over with an offer of its own
     await page.evaluateScript('smart_shopping');
-    await page.evaluateScript('smart_shopping');
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    await logged('onEventFromWeb', 2);
     await page.evaluate(() => history.pushState({}, '', '/products/compact-headlamp'));
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    await logged('isCheckoutPage', 3);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300))); // room for a second watcher to ask too
     const log = await readFerrowLog(page);
     const asked = log.filter((e) => e.method === 'isCheckoutPage').map((e) => String(e.args[0]).replace(DEMO_SHOP_ORIGIN, ''));
-    // the first evaluation may have asked once before it was ended; after that, one of each
-    assert.equal(asked.filter((u) => u === '/products/compact-headlamp').length, 1);
-    assert.equal(log.filter((e) => e.method === 'onEventFromWeb').length, 1);
+    const sequence = ['isAutoCouponsStanddownEnabled', 'getCheckoutTemplate', 'getDeal', 'isCheckoutPage', 'findCouponsAndTemplates', 'onEventFromWeb'];
+    // the first evaluation got no further than its first question; no watcher but the last one follows the URL
+    assert.deepEqual(log.map((e) => e.method), [...sequence.slice(0, 2), ...sequence, ...sequence, ...sequence.slice(0, 4)]);
+    assert.deepEqual(asked, [`/checkout?${QUICK}`, `/checkout?${QUICK}`, '/products/compact-headlamp']);
+    assert.deepEqual(log.filter((e) => e.method === 'onEventFromWeb').map((e) => e.event?.state), ['ready', 'ready']);
     assert.equal(await page.evaluate(() => document.querySelectorAll('#ferrow-autocoupons').length), 1);
     assert.deepEqual(page.scriptErrors(), []);
   } finally {
