@@ -70,7 +70,7 @@ describe('a whole run on the shop that keeps its page', () => {
       assert.equal(tracked.length, 1);
       assert.deepEqual([tracked[0].bid, tracked[0].cid, tracked[0].coc, tracked[0].pf], [DEMO_SHOP_DEAL.storeId, DEMO_SHOP_DEAL.id, 'SPRING15', 'Android']);
       assert.deepEqual(s.page.scriptErrors(), []);
-      // the run's last waits end on their own budgets; none may run on past them
+      // what the run still has going after its last event must end by itself, soon
       await until(async () => JSON.stringify(await s.page.evaluate(() => window.__live.count())) === '{"observers":0,"timers":0}', 'nothing runs on after the run', 5_000);
     } finally {
       await s.close();
