@@ -33,16 +33,15 @@ describe('waits', () => {
         const k = window.__shop;
         const qty = document.querySelector<HTMLInputElement>('.line-qty')!;
         qty.focus();
-        const t0 = performance.now();
-        const now = await k.waitForSelector('.order-total', 2000);
-        const immediate = { found: now?.className, ms: performance.now() - t0, focusKept: document.activeElement === qty };
+        // at once means before any other task of the page, which a loaded machine cannot change
+        const nextTask = new Promise<null>((res) => setTimeout(() => res(null), 0));
+        const now = await Promise.race([k.waitForSelector('.order-total', 2000), nextTask]);
+        const immediate = { found: now?.className, focusKept: document.activeElement === qty };
         setTimeout(() => document.querySelector<HTMLButtonElement>('.promo-toggle')!.click(), 100);
         const later = await k.waitForSelector('.promo-form:not([hidden]) #promo-code', 2000);
         return { immediate, later: later?.id, focusAfter: document.activeElement?.tagName };
       });
-      assert.equal(r.immediate.found, 'order-total');
-      assert.ok(r.immediate.ms < 50);
-      assert.equal(r.immediate.focusKept, true);
+      assert.deepEqual(r.immediate, { found: 'order-total', focusKept: true });
       assert.equal(r.later, 'promo-code');
       assert.equal(r.focusAfter, 'BODY');
       await settled(page);
@@ -93,7 +92,8 @@ describe('waits', () => {
         await k.waitForLoadingSelector('.never-busy', 400);
         return { busyMs, total, neverMs: performance.now() - t1 };
       });
-      assert.ok(r.busyMs >= 240 && r.busyMs < 1500, `busy wait took ${r.busyMs} ms`);
+      // ends with the busy line, which the budget of 3000 ms never does however loaded the machine
+      assert.ok(r.busyMs >= 240 && r.busyMs < 3000, `busy wait took ${r.busyMs} ms`);
       assert.equal(r.total, '£78.90');
       assert.ok(r.neverMs >= 390, `never-busy wait took ${r.neverMs} ms`);
       await settled(page);
@@ -148,9 +148,8 @@ describe('waits', () => {
         k.setCouponCode('SPRING15', document.querySelector('#promo-code')!);
         document.querySelector<HTMLButtonElement>('#promo-apply')!.click();
         const dropped = await k.waitForPriceChange('.order-total', 3000, 83.9);
-        const t0 = performance.now();
-        const already = await k.waitForPriceChange('.order-total', 3000, 83.9);
-        const alreadyMs = performance.now() - t0;
+        const nextTask = new Promise<'waited'>((res) => setTimeout(() => res('waited'), 0));
+        const already = await Promise.race([k.waitForPriceChange('.order-total', 3000, 83.9), nextTask]);
         const unchanged = await k.waitForPriceChange('.order-total', 250, dropped!.amount);
         const dash = document.createElement('span');
         dash.className = 'dash-total';
@@ -158,11 +157,10 @@ describe('waits', () => {
         document.body.appendChild(dash);
         const unreadable = await k.waitForPriceChange('.dash-total', 3000, 50);
         const missing = await k.waitForPriceChange('.no-total', 200, 50);
-        return { dropped, already, alreadyMs, unchanged, unreadable, missing };
+        return { dropped, already, unchanged, unreadable, missing };
       });
       assert.deepEqual(r.dropped, { amount: 72.06, currency: '£' });
-      assert.deepEqual(r.already, { amount: 72.06, currency: '£' });
-      assert.ok(r.alreadyMs < 50);
+      assert.deepEqual(r.already, { amount: 72.06, currency: '£' }, 'at once');
       assert.deepEqual(r.unchanged, { amount: 72.06, currency: '£' });
       assert.deepEqual(r.unreadable, { amount: 0, currency: '' });
       assert.equal(r.missing, null);
@@ -200,14 +198,18 @@ describe('waits', () => {
       const r = await page.evaluate(async () => {
         const k = window.__shop;
         const c = new k.WaitCanceller();
-        const t0 = performance.now();
         const pending = Promise.all([k.waitForSelector('.nope', 5000, c), k.waitForMillis(5000, c), k.checkForCodeFailure('.nope', undefined, 5, c)]);
-        setTimeout(() => c.cancel(), 50);
+        // at once means within the cancel's own task, however late a loaded machine runs it
+        let afterCancel = 'not yet';
+        setTimeout(() => {
+          c.cancel();
+          afterCancel = 'same task';
+          setTimeout(() => (afterCancel = 'a later task'), 0);
+        }, 50);
         const values = await pending;
-        return { values, ms: performance.now() - t0 };
+        return { values, afterCancel };
       });
-      assert.deepEqual(r.values, [null, undefined, { hasError: true, error: null }]);
-      assert.ok(r.ms < 1000);
+      assert.deepEqual(r, { values: [null, undefined, { hasError: true, error: null }], afterCancel: 'same task' });
       await settled(page);
     } finally {
       await page.close();

@@ -8,6 +8,7 @@ import { pageWith, useRunner, type RunnerPage } from './harness.ts';
 import { DEMO_SHOP_CHECKOUT, demoShopPage } from '../../tools/page_runner/fakes/shop.ts';
 import { BLOCKED_STORAGE_SCRIPT, DEMO_SHOP_TEMPLATES, ferrowFakeScript, type FerrowFakeOptions } from '../../tools/page_runner/fakes/ferrow.ts';
 import { LOGGER_ON_SCRIPT, openWithKit } from './fixtures/smart_shopping/kit.ts';
+import { until } from './fixtures/smart_shopping/until.ts';
 
 const runner = useRunner();
 
@@ -153,8 +154,10 @@ test('a FERROW_CONFIG without JSON text neither throws into the page nor stops t
     const page = await openWithKit(runner(), { ...demoShopPage('page'), initScripts: [cyclic] }, { logger: true, fake: { bridgeDelayMs } });
     try {
       await page.evaluate(() => window.__shop.startWithContent());
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 700)));
-      assert.equal(await page.evaluate(() => window.__shop.content.mounts), 1, `bridge after ${bridgeDelayMs} ms`);
+      const mounts = () => page.evaluate(() => window.__shop.content.mounts);
+      await until(async () => (await mounts()) > 0, `a mount with the bridge after ${bridgeDelayMs} ms`);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+      assert.equal(await mounts(), 1, `bridge after ${bridgeDelayMs} ms`);
       assert.ok(page.console.some((l) => l.startsWith('[AutoCoupons] App configuration:')));
       clean(page);
     } finally {

@@ -9,6 +9,7 @@ import { loadScript } from '../../tools/page_runner/runner.ts';
 import { DEMO_SHOP_CHECKOUT, DEMO_SHOP_DOMAIN, demoShopPage } from '../../tools/page_runner/fakes/shop.ts';
 import { DEMO_SHOP_DEAL, DEMO_SHOP_SKU_TEMPLATE, ferrowFakeScript, readFerrowLog, type FerrowFakeOptions } from '../../tools/page_runner/fakes/ferrow.ts';
 import { LOGGER_ON_SCRIPT, openWithKit } from './fixtures/smart_shopping/kit.ts';
+import { untilLogged } from './fixtures/smart_shopping/until.ts';
 
 const runner = useRunner();
 const BLANK = pageWith('<main><h1>Checkout</h1></main>');
@@ -56,14 +57,15 @@ describe('start-up', () => {
     ] as const) {
       const page = await runner().open({ html: BLANK, url: DEMO_SHOP_CHECKOUT, initScripts: [LOGGER_ON_SCRIPT, ferrowFakeScript({ holdBridge: true })] });
       try {
-        // the bridge's timer starts in the same evaluation as the script, so the
-        // looks and the bridge count from one moment whatever the machine's load
+        // on the page's own clock, run by the test: a loaded machine fires a chain of
+        // timers later and later, a single timer for the bridge does not drift with it
+        await page.page.clock.install();
         const shipped = loadScript('smart_shopping');
         await page.evaluateScript({
           name: shipped.name,
           source: `setTimeout(() => window.__ferrowFake.placeBridge(), ${delay});\n${shipped.source}`,
         });
-        await sleep(page, 1500);
+        await page.page.clock.runFor(1500);
         const mounted = await page.evaluate(() => !!document.getElementById('ferrow-autocoupons'));
         assert.equal(mounted, found, `bridge after ${delay} ms`);
         const waits = page.console.filter((l) => l.startsWith('Waiting for FerrowWebInterface...'));
@@ -400,6 +402,8 @@ test('window footprint: only the page-wide names, also after coupon requests and
   try {
     const before = await page.evaluate(() => Object.getOwnPropertyNames(window));
     await page.evaluateScript('smart_shopping');
+    // the offer first: an interrupt that came before it would keep it from the panel
+    await untilLogged(page, 'onEventFromWeb');
     await page.call('FerrowInterface.findCouponsAndTemplates', null);
     await page.call('FerrowInterface.getBasketTemplate');
     await page.call('activateAutoCouponsCb_fw');

@@ -62,8 +62,12 @@ test('the page variant: an expired code is rejected, a known one lowers the tota
     await page.page.waitForSelector('.promo-busy', { state: 'detached' });
     assert.equal((await shown(page)).error, 'This code has expired.');
     await page.page.fill('#promo-code', 'freeship');
-    await page.page.click('#promo-apply');
-    assert.equal((await shown(page)).total, '£83.90'); // not yet
+    // clicked and read in one task, so that a loaded machine cannot let the shop answer in between
+    const atOnce = await page.evaluate(() => {
+      document.querySelector<HTMLElement>('#promo-apply')!.click();
+      return { total: document.querySelector('.order-total')!.textContent, busy: document.querySelector('.promo-busy') !== null };
+    });
+    assert.deepEqual(atOnce, { total: '£83.90', busy: true }); // not yet
     await page.page.waitForSelector('.promo-busy', { state: 'detached' });
     assert.deepEqual(await shown(page), { total: '£78.95', code: 'FREESHIP', error: '', open: true });
     assert.deepEqual(page.errors, []);

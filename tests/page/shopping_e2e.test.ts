@@ -6,10 +6,12 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useRunner } from './harness.ts';
+import { loadScript } from '../../tools/page_runner/runner.ts';
 import { DEMO_SHOP_CHECKOUT, DEMO_SHOP_ORIGIN, demoShopPage } from '../../tools/page_runner/fakes/shop.ts';
 import { DEMO_SHOP_DEAL, ferrowFakeScript, readFerrowLog } from '../../tools/page_runner/fakes/ferrow.ts';
 import { ShopSession, FINAL_STATES, type PanelEventRecord, type ShopSessionOptions } from '../../tools/page_runner/shop_session.ts';
 import { LIVE_TRACKER_SCRIPT } from './fixtures/smart_shopping/tracking.ts';
+import { until, untilConsole, untilLogged } from './fixtures/smart_shopping/until.ts';
 
 const runner = useRunner();
 const QUICK = 'delay=60';
@@ -68,8 +70,8 @@ describe('a whole run on the shop that keeps its page', () => {
       assert.equal(tracked.length, 1);
       assert.deepEqual([tracked[0].bid, tracked[0].cid, tracked[0].coc, tracked[0].pf], [DEMO_SHOP_DEAL.storeId, DEMO_SHOP_DEAL.id, 'SPRING15', 'Android']);
       assert.deepEqual(s.page.scriptErrors(), []);
-      await s.page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-      assert.deepEqual(await s.page.evaluate(() => window.__live.count()), { observers: 0, timers: 0 }, 'nothing runs on after the run');
+      // what the run still has going after its last event must end by itself, soon
+      await until(async () => JSON.stringify(await s.page.evaluate(() => window.__live.count())) === '{"observers":0,"timers":0}', 'nothing runs on after the run', 5_000);
     } finally {
       await s.close();
     }
@@ -150,13 +152,13 @@ test('the reloading shop after an interrupt: the next load cleans up and offers 
     // the user closes the offer; the shop's next load must not offer again
     await s.waitForEvent((e) => e.state === 'ready');
     await s.interrupt();
-    await pause(300);
-    assert.equal(JSON.parse((await s.page.evaluate(() => localStorage.getItem('autoCouponApplyInProgress')))!).status, 'interrupted');
+    const stored = async () => JSON.parse((await s.page.evaluate(() => localStorage.getItem('autoCouponApplyInProgress'))) ?? 'null') as { status?: string } | null;
+    await until(async () => (await stored())?.status === 'interrupted', 'the interrupt is stored');
     await s.page.page.reload();
     const quietFrom = (await s.events()).length;
-    await pause(1500);
+    await untilConsole(s.page, '[AutoCoupons] Previous session was interrupted, cleaning up');
+    await pause(1000); // an offer would follow the clean-up at once
     assert.deepEqual((await s.events()).slice(quietFrom), [], 'no offer after the interrupted run');
-    assert.ok(s.page.console.includes('[AutoCoupons] Previous session was interrupted, cleaning up'));
     await s.callNative('activateAutoCouponsCb_fw');
     const { event: last } = await s.waitForEvent(isFinal, { from: quietFrom, timeoutMs: 60_000 });
     assert.deepEqual([last.state, last.successfulCode], ['finished', 'SPRING15']);
@@ -169,6 +171,7 @@ test('the reloading shop after an interrupt: the next load cleans up and offers 
 test('stand-down: an affiliate link makes no native call beyond the switch, and no panel', async () => {
   const s = await session({ url: `${DEMO_SHOP_CHECKOUT}?${QUICK}&utm_source=awin&awc=77_a`, fake: { standdownEnabled: true } });
   try {
+    await untilLogged(s.page, 'isAutoCouponsStanddownEnabled');
     await s.page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
     assert.deepEqual((await s.log()).map((e) => e.method), ['isAutoCouponsStanddownEnabled']);
   } finally {
@@ -259,19 +262,26 @@ test('a failing FerrowInterface operation the native side calls without waiting 
   }
 });
 
-test('evaluated twice in one page, one watcher follows the URL and one offer is made', async () => {
+test('evaluated again in one page, the earlier evaluation stops: one watcher follows the URL, one offer per evaluation that got that far', async () => {
   const page = await runner().open({ ...demoShopPage('page', { query: QUICK }), initScripts: [LIVE_TRACKER_SCRIPT, ferrowFakeScript({})] });
   try {
+    // back to back in one task: the first evaluation is ended before any answer reaches it
+    const { source, name } = loadScript('smart_shopping');
+    await page.evaluateScript({ source: `${source}\n;${source}`, name });
+    await untilLogged(page, 'onEventFromWeb', 1);
+    // evaluated again once its offer is out: it starts over with an offer of its own
     await page.evaluateScript('smart_shopping');
-    await page.evaluateScript('smart_shopping');
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 1500)));
+    await untilLogged(page, 'onEventFromWeb', 2);
     await page.evaluate(() => history.pushState({}, '', '/products/compact-headlamp'));
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    await untilLogged(page, 'isCheckoutPage', 3);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300))); // room for a second watcher to ask too
     const log = await readFerrowLog(page);
     const asked = log.filter((e) => e.method === 'isCheckoutPage').map((e) => String(e.args[0]).replace(DEMO_SHOP_ORIGIN, ''));
-    // the first evaluation may have asked once before it was ended; after that, one of each
-    assert.equal(asked.filter((u) => u === '/products/compact-headlamp').length, 1);
-    assert.equal(log.filter((e) => e.method === 'onEventFromWeb').length, 1);
+    const sequence = ['isAutoCouponsStanddownEnabled', 'getCheckoutTemplate', 'getDeal', 'isCheckoutPage', 'findCouponsAndTemplates', 'onEventFromWeb'];
+    // the first evaluation got no further than its first question; no watcher but the last one follows the URL
+    assert.deepEqual(log.map((e) => e.method), [...sequence.slice(0, 2), ...sequence, ...sequence, ...sequence.slice(0, 4)]);
+    assert.deepEqual(asked, [`/checkout?${QUICK}`, `/checkout?${QUICK}`, '/products/compact-headlamp']);
+    assert.deepEqual(log.filter((e) => e.method === 'onEventFromWeb').map((e) => e.event?.state), ['ready', 'ready']);
     assert.equal(await page.evaluate(() => document.querySelectorAll('#ferrow-autocoupons').length), 1);
     assert.deepEqual(page.scriptErrors(), []);
   } finally {

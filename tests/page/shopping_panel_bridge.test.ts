@@ -92,8 +92,8 @@ test('the offer, progress and the result, with savings and final total to the ce
 });
 
 test('no event: no template, an existing code, pre-warm still running, no codes, no codes to try, an empty cart, a recent run', async () => {
-  const now = Date.now();
-  const stored = (status: string, domain = 'shop.example') => `localStorage.setItem('autoCouponApplyInProgress', JSON.stringify({ status: '${status}', timestamp: ${now}, domain: '${domain}' }));`;
+  // stamped as the page loads: a finished run blocks the offer for 10 s only, and the cases before this one may take that long on a loaded machine
+  const stored = (status: string, domain = 'shop.example') => `localStorage.setItem('autoCouponApplyInProgress', JSON.stringify({ status: '${status}', timestamp: Date.now(), domain: '${domain}' }));`;
   const cases: Array<[string, Record<string, unknown>, string[]]> = [
     ['no template', { hasAutoTemplate: false }, []],
     ['an existing code found by pre-warm', { existingCouponDetected: true }, []],

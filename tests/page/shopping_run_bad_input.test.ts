@@ -25,6 +25,7 @@ import {
   type StateEntry,
 } from './fixtures/smart_shopping/run_harness.ts';
 import { ferrowFakeScript } from '../../tools/page_runner/fakes/ferrow.ts';
+import { until } from './fixtures/smart_shopping/until.ts';
 
 const runner = useRunner();
 
@@ -208,7 +209,7 @@ describe('storage', () => {
     try {
       const last = log.at(-1)!;
       assert.deepEqual([last.state, last.successfulCode], ['finished', 'SAVE5']);
-      await sleep(300);
+      await until(async () => (await stored(page)).apply?.status === 'finished', 'the finished run is stored');
       const s = await stored(page);
       assert.deepEqual([s.progress, s.apply?.status], [null, 'finished']);
     } finally {
