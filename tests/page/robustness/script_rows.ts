@@ -1,0 +1,201 @@
+// How each built script is used by the native side, for the random-page,
+// hostile-page, leftover and one-page tests: its calls in order, what the page
+// must read like afterwards, the marks it may write, its "nothing" answers.
+// A script joins all four tests by getting a row here.
+import { ferrowFakeScript } from '../../../tools/page_runner/fakes/ferrow.ts';
+import type { Marks } from './probe.ts';
+import type { Answer } from './session.ts';
+
+export interface UseContext {
+  /** Calls an entry function (dotted names reach methods); the answer is recorded. */
+  call(name: string, ...args: unknown[]): Promise<Answer>;
+  /** Compares the page with the snapshot taken before the script was evaluated. */
+  checkpoint(label: string): Promise<void>;
+  /** Lets the page's timers and observers run for a while. */
+  settle(ms: number): Promise<void>;
+}
+
+export interface ScriptRow {
+  /** Its name in tools/scripts.ts. */
+  script: string;
+  /** Native objects the script expects, placed before the page's own scripts. */
+  initScripts?: () => string[];
+  /**
+   * What the page reads like at each checkpoint of a use:
+   * 'unchanged'  every node and attribute as before (the script only reads);
+   * 'restored'   the page's own text node objects back in place with their values;
+   * 'collapsed'  the page's text as before but for white space, and every text node
+   *              still in the page with its value (the summary's wrappers and plain
+   *              pieces stay by design, holding the run's formatted text).
+   */
+  after: 'unchanged' | 'restored' | 'collapsed';
+  /** Marks that must be gone at every checkpoint. */
+  marks: Marks;
+  /** Elements of the script's own, left out of every comparison. */
+  own?: string[];
+  /** Console lines that tell of a failure the script caught itself. */
+  failureLine?: RegExp;
+  /** JSON text of each entry function's "nothing" answer (undefined: no value). */
+  nothing: Record<string, string | undefined>;
+  /** One use as the native side makes it; returns the problems seen in the answers. */
+  use(ctx: UseContext): Promise<string[]>;
+  /** Calls for the leftover test: one highlight-and-clear cycle (after a first use). */
+  cycle?(ctx: UseContext): Promise<void>;
+}
+
+const NO_MARKS: Marks = { tags: [], classes: [], ids: [] };
+
+function parsed(answer: Answer): unknown {
+  if (answer.json === undefined) return undefined;
+  try {
+    return JSON.parse(answer.json);
+  } catch {
+    return undefined;
+  }
+}
+
+function sentencesOf(answer: Answer): Record<string, string> {
+  const value = parsed(answer) as { sentences?: unknown } | undefined;
+  const sentences = value && typeof value === 'object' ? value.sentences : undefined;
+  return sentences && typeof sentences === 'object' ? (sentences as Record<string, string>) : {};
+}
+
+/** Problems in a sentence record: its shape and its keys 0, 1, … in order. */
+function sentenceRecordProblems(answer: Answer): string[] {
+  const value = parsed(answer) as { is_article?: unknown; sentences?: unknown } | undefined;
+  if (!value || typeof value.is_article !== 'boolean' || !value.sentences || typeof value.sentences !== 'object') {
+    return [`${answer.call} answered ${answer.json}`];
+  }
+  const keys = Object.keys(value.sentences);
+  if (keys.some((k, i) => k !== String(i))) return [`${answer.call} keys out of order: ${keys.slice(0, 5).join(',')}`];
+  if (Object.values(value.sentences).some((t) => typeof t !== 'string')) return [`${answer.call} gave a group that is not text`];
+  return [];
+}
+
+/** The summary hands each group's text over; the native side sends sentences of it back. */
+function summarySentences(sentences: Record<string, string>): string[] {
+  return Object.values(sentences)
+    .map((t) => t.trim())
+    .filter((t) => t !== '' && !t.includes('#'));
+}
+
+/** Word ranges for a sentence of `length` units; odd offsets may fall inside a surrogate pair. */
+function wordRanges(length: number): Array<[number, number]> {
+  const mid = Math.floor(length / 2);
+  return [
+    [0, Math.min(3, length)],
+    [Math.max(0, mid - 1), Math.min(length, mid + 2)],
+    [Math.max(0, length - 3), length],
+    [-1, -1],
+  ];
+}
+
+export const SCRIPT_ROWS: ScriptRow[] = [
+  {
+    script: 'summarize_controller',
+    after: 'collapsed',
+    marks: { tags: [], classes: ['zarn-text-highlight'], ids: ['zarn-text-highlight-seek-'] },
+    nothing: {
+      ZarnTextGetSentences: '{"is_article":false,"sentences":{}}',
+      ZarnTextExtractVisibleText: '""',
+      ZarnTextIsPayWallPage: 'false',
+      ZarnTextIsRobotsIndexBlocked: 'false',
+      ZarnTextHighlight: '0',
+      ZarnTextHighlightSeek: undefined,
+      ZarnTextUnHighlight: undefined,
+    },
+    async use(ctx) {
+      const problems: string[] = [];
+      const listed = await ctx.call('ZarnTextGetSentences');
+      problems.push(...sentenceRecordProblems(listed));
+      await ctx.call('ZarnTextExtractVisibleText');
+      await ctx.call('ZarnTextIsPayWallPage');
+      await ctx.call('ZarnTextIsRobotsIndexBlocked');
+      const sentences = summarySentences(sentencesOf(listed));
+      const found = parsed(await ctx.call('ZarnTextHighlight', sentences.join('#')));
+      if (found !== sentences.length) problems.push(`highlight found ${String(found)} of the ${sentences.length} sentences it handed over`);
+      await ctx.call('ZarnTextHighlightSeek', true);
+      await ctx.call('ZarnTextHighlightSeek', false);
+      await ctx.call('ZarnTextUnHighlight');
+      await ctx.checkpoint('after the first clear');
+      if (sentences.length > 0) {
+        const again = parsed(await ctx.call('ZarnTextHighlight', sentences[sentences.length - 1]));
+        if (again !== 1) problems.push(`highlight of the last sentence alone found ${String(again)}`);
+        await ctx.call('ZarnTextUnHighlight');
+        await ctx.checkpoint('after the second clear');
+      }
+      return problems;
+    },
+    async cycle(ctx) {
+      const sentences = summarySentences(sentencesOf(await ctx.call('ZarnTextGetSentences')));
+      await ctx.call('ZarnTextHighlight', sentences.slice(0, 3).join('#'));
+      await ctx.call('ZarnTextHighlightSeek', true);
+      await ctx.call('ZarnTextUnHighlight');
+    },
+  },
+  {
+    script: 'read_aloud',
+    after: 'restored',
+    marks: { tags: ['tamrel_tag_'], classes: ['zarn-text-highlight', 'zarn-text-highlight-word'], ids: [] },
+    failureLine: /^ReadAloud: .* failed/,
+    nothing: {
+      ZarnReadAloudTextGetSentences: '{"is_article":false,"sentences":{}}',
+      ZarnReadAloudTextHighlight: undefined,
+      ZarnReadAloudTextUnHighlight: undefined,
+      ZarnReadAloudClear: undefined,
+      ZarnReadAloudTextAreaClear: undefined,
+      ZarnReadAloudGetOgImage: '""',
+    },
+    async use(ctx) {
+      const problems: string[] = [];
+      const listed = await ctx.call('ZarnReadAloudTextGetSentences');
+      problems.push(...sentenceRecordProblems(listed));
+      await ctx.call('ZarnReadAloudGetOgImage');
+      const sentences = sentencesOf(listed);
+      const count = Object.keys(sentences).length;
+      const keys = [...new Set([0, Math.floor(count / 2), count - 1])].filter((k) => k >= 0 && k < count);
+      for (const key of keys) {
+        for (const [start, end] of wordRanges(sentences[String(key)].length)) {
+          await ctx.call('ZarnReadAloudTextHighlight', key, start, end, key % 2 === 1, key === 0, false);
+        }
+      }
+      await ctx.call('ZarnReadAloudTextUnHighlight');
+      await ctx.checkpoint('after un-highlight');
+      if (count > 0) await ctx.call('ZarnReadAloudTextHighlight', count - 1, 0, 1, false, false, false);
+      await ctx.call('ZarnReadAloudTextAreaClear');
+      await ctx.call('ZarnReadAloudClear');
+      await ctx.checkpoint('after clear');
+      return problems;
+    },
+    async cycle(ctx) {
+      const sentences = sentencesOf(await ctx.call('ZarnReadAloudTextGetSentences'));
+      const text = sentences['0'] ?? '';
+      for (const [start, end] of wordRanges(text.length)) await ctx.call('ZarnReadAloudTextHighlight', 0, start, end, false, false, false);
+      await ctx.call('ZarnReadAloudClear');
+    },
+  },
+  {
+    script: 'smart_shopping',
+    // the fake native side knows no shop, so the kit watches and reads only
+    initScripts: () => [ferrowFakeScript({ shops: {} })],
+    after: 'unchanged',
+    marks: NO_MARKS,
+    own: ['#ferrow-autocoupons'],
+    nothing: {
+      'FerrowInterface.getStanddownInfo': '"{\\"shouldStanddown\\":false,\\"affiliateName\\":\\"\\"}"',
+      'FerrowInterface.isAutoCouponsStanddownEnabled': 'false',
+    },
+    async use(ctx) {
+      await ctx.settle(50);
+      await ctx.call('FerrowInterface.getStanddownInfo');
+      await ctx.call('FerrowInterface.isAutoCouponsStanddownEnabled');
+      await ctx.settle(50);
+      await ctx.checkpoint('after start-up');
+      return [];
+    },
+  },
+];
+
+export function rowOf(script: string): ScriptRow | undefined {
+  return SCRIPT_ROWS.find((r) => r.script === script);
+}
