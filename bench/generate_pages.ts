@@ -62,3 +62,119 @@ export function articlePage(paragraphs: number, options: PageOptions = {}): stri
     '<footer><p>Copyright The Coast Courier</p></footer></body></html>'
   );
 }
+
+/** Page shapes beside the plain article, for checking that a change of the walks keeps every result. */
+export const SHAPES = ['deep', 'table', 'links', 'inline', 'mixed', 'body'] as const;
+export type Shape = (typeof SHAPES)[number];
+
+function shell(title: string, body: string, style = ''): string {
+  return (
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title>` +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<style>body{font:16px/1.5 serif;margin:0 16px}${style}</style></head><body>${body}</body></html>`
+  );
+}
+
+/**
+ * A page of one shape, `size` units big: `deep` nests divs and spans dozens
+ * of levels; `table` is a wide table of short cells; `links` is lists and
+ * paragraphs made mostly of links; `inline` runs long stretches of inline
+ * elements with no block between them; `mixed` brings every hiding and
+ * placing trick the filters know (display, visibility, opacity, clip,
+ * transforms, positions, small boxes, transparent colour, preformatted text,
+ * carousels off screen); `body` has no article element or container, so the
+ * walks fall back to the body.
+ */
+export function shapedPage(shape: Shape, size: number, seed = 7): string {
+  const rand = generator(seed);
+  const parts: string[] = [];
+  switch (shape) {
+    case 'deep': {
+      for (let i = 0; i < size; i++) {
+        const levels = 8 + (i % 40);
+        let open = '';
+        let close = '';
+        for (let l = 0; l < levels; l++) {
+          const tag = l % 3 === 2 ? 'span' : 'div';
+          open += `<${tag} class="level-${l}">`;
+          close = `</${tag}>${close}`;
+          if (l % 7 === 3) open += `${sentence(rand)} `;
+        }
+        parts.push(`${open}<p>${sentence(rand)} <b>${sentence(rand)}</b></p>${close}`);
+      }
+      return shell('Deep', `<header>Site</header><article><h1>Deep nesting</h1>${parts.join('')}</article>`);
+    }
+    case 'table': {
+      const columns = 24;
+      for (let r = 0; r < size; r++) {
+        const cells: string[] = [];
+        for (let c = 0; c < columns; c++) cells.push(c % 5 === 0 ? `<th>${WORDS[(r + c) % WORDS.length]}</th>` : `<td>${sentence(rand).slice(0, 12 + c)}</td>`);
+        parts.push(`<tr>${cells.join('')}</tr>`);
+      }
+      return shell(
+        'Table',
+        `<article><h1>Wide table</h1><p>${sentence(rand)} ${sentence(rand)} ${sentence(rand)}</p><table><tbody>${parts.join('')}</tbody></table><p>${sentence(rand)}</p></article>`,
+        'td,th{padding:2px}',
+      );
+    }
+    case 'links': {
+      for (let i = 0; i < size; i++) {
+        const items: string[] = [];
+        for (let k = 0; k < 6; k++) items.push(`<li><a href="/item/${i}/${k}">${sentence(rand)}</a> <a href="/x/${k}"><span>${WORDS[k]}</span> more</a></li>`);
+        parts.push(`<ul class="list">${items.join('')}</ul><p><a href="/p/${i}">${sentence(rand)}</a> ${sentence(rand)} <a href="/q/${i}"><em>${sentence(rand)}</em></a></p>`);
+      }
+      return shell('Links', `<nav><a href="/">Home</a> <a href="/a">A</a></nav><div class="article-body"><h2>Many links</h2>${parts.join('')}</div>`);
+    }
+    case 'inline': {
+      for (let i = 0; i < size; i++) {
+        const run: string[] = [];
+        for (let k = 0; k < 30; k++) {
+          const s = sentence(rand);
+          run.push(k % 4 === 0 ? `<span>${s}</span>` : k % 4 === 1 ? `<a href="/r/${k}"><i>${s}</i></a>\n  ` : k % 4 === 2 ? `<em>${s}</em> ` : `${s}\u00a0<code>x</code>`);
+        }
+        parts.push(`<div class="run">${run.join('')}</div>`);
+      }
+      return shell('Inline', `<article><h1>Long inline runs</h1><section>${parts.join('')}</section></article>`);
+    }
+    case 'mixed': {
+      const tricks = [
+        (s: string) => `<p style="display:none">${s}</p>`,
+        (s: string) => `<p style="visibility:hidden">${s}</p>`,
+        (s: string) => `<p style="opacity:0">${s}</p>`,
+        (s: string) => `<p style="position:absolute;clip:rect(0px,0px,0px,0px)">${s}</p>`,
+        (s: string) => `<p style="clip:rect(1px,1px,1px,1px);position:absolute">${s}</p>`,
+        (s: string) => `<p style="transform:translateX(-40px)">${s}</p>`,
+        (s: string) => `<p style="transform:translate(0,-3px) scale(1.1)">${s}</p>`,
+        (s: string) => `<p style="position:absolute;left:10px">${s}</p>`,
+        (s: string) => `<p style="position:fixed;bottom:0">${s}</p>`,
+        (s: string) => `<div style="width:1px;height:1px;overflow:hidden">${s}</div>`,
+        (s: string) => `<div style="width:1px;height:1px">${s}</div>`,
+        (s: string) => `<p style="font-size:0">${s}<span style="display:inline-block;font-size:16px">${s}</span></p>`,
+        (s: string) => `<p style="text-indent:-9999px">${s}</p>`,
+        (s: string) => `<p style="color:rgba(0,0,0,0)">${s}</p>`,
+        (s: string) => `<p style="color:rgba(0,0,0,0.5)">${s}</p>`,
+        (s: string) => `<pre>  ${s}\n\n    ${s}\n</pre>`,
+        (s: string) => `<div style="white-space:pre">${s}\n  ${s}</div>`,
+        (s: string) => `<p>${s}<br>${s}<br>\n${s}</p>`,
+        (s: string) => `<p>${s} <span style="display:inline-block">${s}</span> ${s}</p>`,
+        (s: string) => `<div class="carousel" style="overflow:hidden;white-space:nowrap"><div style="display:inline-block;width:100%">${s}</div><div style="display:inline-block;width:100%">${s}</div></div>`,
+        (s: string) => `<div style="position:relative;left:-500px">${s}</div>`,
+        (s: string) => `<p class="sidebar-note">${s}</p><p class="comment-list">${s}</p><p class="article-comments">${s}</p>`,
+        (s: string) => `<div role="menu">${s}</div><div data-component="tag">${s}</div><div data-component="links-block">${s}</div>`,
+        (s: string) => `<figure><img alt=""><figcaption>${s}</figcaption></figure><time>${s}</time><h2>${s}</h2><h3>${s}</h3>`,
+        (s: string) => `<p class="date flex" style="position:absolute">${s}</p>`,
+        (s: string) => `<p style="line-height:1px">${s}</p><p style="top:-4px;position:relative">${s}</p>`,
+        (s: string) => `<p>${s}<!-- note --> \u200b${s}\u202f${s}</p>`,
+        (s: string) => `<p style="clip-path:inset(50%)">${s}</p><p style="clip-path:circle(0)">${s}</p>`,
+        (s: string) => `<div style="display:flex"><span>${s}</span><span>${s}</span></div>`,
+        (s: string) => `<p>${s}<svg width="10" height="10"><text>${s}</text></svg></p><select><option>${s}</option></select>`,
+      ];
+      for (let i = 0; i < size; i++) parts.push(tricks[i % tricks.length](sentence(rand)), `<p>${sentence(rand)} <a href="/m/${i}">${sentence(rand)}</a></p>`);
+      return shell('Mixed', `<header><p>${sentence(rand)}</p></header><main><article><h1>Every trick</h1>${parts.join('')}</article></main><footer><p>${sentence(rand)}</p></footer>`);
+    }
+    case 'body': {
+      for (let i = 0; i < size; i++) parts.push(`<section><h3>${sentence(rand)}</h3><div>${sentence(rand)} <a href="/b/${i}">${sentence(rand)}</a></div><span>${sentence(rand)}</span></section>`);
+      return shell('Body', `<div class="page">${parts.join('')}</div>`);
+    }
+  }
+}

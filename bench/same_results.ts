@@ -1,0 +1,201 @@
+// Proof that a speed-up of the walks changes no result: every call of the
+// summary and read-aloud scripts is run on every saved page and on generated
+// pages of several shapes, and what each call returns, what it logs and what
+// the page looks like afterwards is written to one JSON file per page. Two
+// such dumps must be equal byte for byte.
+//
+//   npx tsx bench/same_results.ts dump <dir> [--dist <dir of built scripts>]
+//   npx tsx bench/same_results.ts compare <dir a> <dir b>
+//   npx tsx bench/same_results.ts against <commit>
+//
+// `against` builds the scripts of an earlier commit into out/results/<commit>/
+// (from `git archive`, with this checkout's node_modules), dumps with them and
+// with dist/ of this checkout (build first), and compares the two.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PageRunner, PROJECT_ROOT, type RunnerPage } from '../tools/page_runner/runner.ts';
+import { corpusPages } from '../tests/corpus.ts';
+import { articlePage, shapedPage, SHAPES } from './generate_pages.ts';
+
+interface DumpPage {
+  name: string;
+  url: string;
+  html?: string;
+  file?: string;
+}
+
+function dumpPages(): DumpPage[] {
+  const pages: DumpPage[] = corpusPages().map((c) => ({ name: `corpus-${c.name}`, url: c.url, file: c.file }));
+  pages.push({ name: 'article-1000', url: 'https://news.example.com/2026/12/harbour-lights-1000', html: articlePage(1000) });
+  pages.push({ name: 'article-300-headed', url: 'https://news.example.com/2026/12/headed', html: articlePage(300, { headingEvery: 3, seed: 11 }) });
+  for (const shape of SHAPES) {
+    const size = shape === 'table' ? 300 : shape === 'mixed' ? 120 : 200;
+    pages.push({ name: `shape-${shape}`, url: `https://news.example.com/2026/12/${shape}-page`, html: shapedPage(shape, size) });
+  }
+  // the portal's rules (child observers, lower threshold) and the front page rule
+  pages.push({ name: 'shape-mixed-portal', url: 'https://news.baidu.com/story/1', html: shapedPage('mixed', 60, 3) });
+  pages.push({ name: 'article-front', url: 'https://news.example.com/', html: articlePage(40) });
+  return pages;
+}
+
+const hash = (text: string) => `${text.length}:${createHash('sha256').update(text).digest('hex')}`;
+
+// The in-page steps are plain script text: functions written here would reach
+// the page with helpers of the TypeScript loader that the page does not have.
+const SNAPSHOT = 'new XMLSerializer().serializeToString(document.documentElement)';
+
+async function step(page: RunnerPage, label: string, expression: string, out: Record<string, unknown>): Promise<void> {
+  const before = page.console.length;
+  let value: unknown;
+  try {
+    value = await page.evaluate(`JSON.stringify((() => { ${expression} })())`);
+  } catch (error) {
+    value = `raised: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
+  }
+  await page.evaluate('0'); // let console events arrive
+  const snapshot = (await page.evaluate(SNAPSHOT)) as string;
+  // the browser's own lines about the blocked requests come whenever the requests end
+  const lines = page.console.slice(before).filter((line) => !line.startsWith('Failed to load resource'));
+  out[label] = { value: typeof value === 'string' ? tryParse(value) : value, console: lines, page: hash(snapshot) };
+}
+
+function tryParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function readAloudSteps(page: RunnerPage, out: Record<string, unknown>): Promise<void> {
+  await step(page, 'sentences', 'return [ZarnReadAloudTextGetSentences(), window.isFromBody]', out);
+  const keys = `const s = ZarnReadAloudTextGetSentences().sentences; const k = Object.keys(s); const picks = [0, Math.floor(k.length / 2), k.length - 1].filter((i) => i >= 0 && i < k.length);`;
+  await step(page, 'sentences again', 'return ZarnReadAloudTextGetSentences()', out);
+  // first and second word of three sentences
+  await step(
+    page,
+    'highlights',
+    `${keys} const done = []; for (const i of picks) { const t = s[k[i]]; const words = [...t.matchAll(/\\S+/g)].slice(0, 2);
+      for (const m of words) { ZarnReadAloudTextHighlight(Number(k[i]), m.index, m.index + m[0].length, i % 2 === 1, false, false);
+        const w = document.querySelectorAll('[class*="zarn"], [id*="zarn"]'); done.push([k[i], m.index, w.length]); } } return done;`,
+    out,
+  );
+  await step(page, 'unhighlight', 'return ZarnReadAloudTextUnHighlight()', out);
+  // debug mode: the next parse outlines each text's parent as it goes
+  await step(page, 'debug highlight', `${keys} if (picks.length) ZarnReadAloudTextHighlight(Number(k[0]), 0, 1, false, true, true); return picks.length`, out);
+  await step(page, 'debug sentences', 'return [ZarnReadAloudTextGetSentences(), window.isFromBody]', out);
+  await step(page, 'clear', 'return ZarnReadAloudClear()', out);
+  await step(page, 'sentences after clear', 'return ZarnReadAloudTextGetSentences()', out);
+  await step(page, 'clear again', 'ZarnReadAloudClear(); return ZarnReadAloudGetOgImage()', out);
+}
+
+async function summarySteps(page: RunnerPage, out: Record<string, unknown>): Promise<void> {
+  await step(page, 'sentences', 'return ZarnTextGetSentences()', out);
+  await step(page, 'visible text', 'return ZarnTextExtractVisibleText()', out);
+  const picks =
+    "const g = Object.values(ZarnTextGetSentences().sentences); const picks = [0, Math.floor(g.length / 2), g.length - 1].map((i) => (g[i] ?? '').trim().split(/(?<=[.!?])\\s+/)[0]).filter((t) => t.length > 0);";
+  await step(page, 'highlight', `${picks} return [picks, ZarnTextHighlight(picks.join('#'))]`, out);
+  await step(page, 'seek', 'return [ZarnTextHighlightSeek(true), ZarnTextHighlightSeek(true), ZarnTextHighlightSeek(false)]', out);
+  await step(page, 'sentences over wrappers', 'return ZarnTextGetSentences()', out);
+  await step(page, 'visible text over wrappers', 'return ZarnTextExtractVisibleText()', out);
+  await step(page, 'highlight again', `${picks} return ZarnTextHighlight(picks.reverse().join('#'))`, out);
+  await step(page, 'unhighlight', 'return ZarnTextUnHighlight()', out);
+  await step(page, 'checks', 'return [ZarnTextIsPayWallPage(), ZarnTextIsRobotsIndexBlocked()]', out);
+}
+
+async function dump(dir: string, dist: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  const runner = await PageRunner.launch();
+  try {
+    for (const p of dumpPages()) {
+      const result: Record<string, Record<string, unknown>> = {};
+      for (const [script, steps] of [
+        ['read_aloud', readAloudSteps],
+        ['summarize_controller', summarySteps],
+      ] as const) {
+        // the page's own scripts are blocked: only our calls change it
+        const page = await runner.open({ html: p.html, file: p.file, url: p.url, pageScripts: false, timeoutMs: 120000 });
+        try {
+          await page.evaluateScript(join(dist, `${script}.js`));
+          const out: Record<string, unknown> = { loaded: hash((await page.evaluate(SNAPSHOT)) as string) };
+          await steps(page, out);
+          result[script] = out;
+        } finally {
+          await page.close();
+        }
+      }
+      writeFileSync(join(dir, `${p.name}.json`), `${JSON.stringify(result, null, 1)}\n`);
+      process.stdout.write('.');
+    }
+  } finally {
+    await runner.close();
+  }
+  process.stdout.write(`\ndumps in ${dir}\n`);
+}
+
+/** Files that differ (or stand in one directory only); prints the first differing line of each. */
+function compare(a: string, b: string): number {
+  const names = [...new Set([...readdirSync(a), ...readdirSync(b)])].filter((n) => n.endsWith('.json')).sort();
+  let differ = 0;
+  for (const name of names) {
+    const pa = join(a, name);
+    const pb = join(b, name);
+    if (!existsSync(pa) || !existsSync(pb)) {
+      console.log(`${name}: only in ${existsSync(pa) ? a : b}`);
+      differ++;
+      continue;
+    }
+    const ta = readFileSync(pa);
+    const tb = readFileSync(pb);
+    if (ta.equals(tb)) continue;
+    differ++;
+    const la = ta.toString('utf8').split('\n');
+    const lb = tb.toString('utf8').split('\n');
+    const at = la.findIndex((line, i) => line !== lb[i]);
+    console.log(`${name}: differs at line ${at + 1}\n  - ${(la[at] ?? '').slice(0, 300)}\n  + ${(lb[at] ?? '').slice(0, 300)}`);
+  }
+  console.log(`${names.length} pages compared: ${differ === 0 ? 'all identical' : `${differ} DIFFER`}`);
+  return differ;
+}
+
+function buildCommit(commit: string): string {
+  const dir = join(PROJECT_ROOT, 'out', 'results', commit, 'tree');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const archive = spawnSync('git', ['archive', '--format=tar', commit, 'src', 'tools', 'tsconfig.json', 'package.json'], { cwd: PROJECT_ROOT, maxBuffer: 1 << 30 });
+  if (archive.status !== 0) throw new Error(`git archive ${commit} failed: ${archive.stderr.toString()}`);
+  const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
+  if (untar.status !== 0) throw new Error(`tar failed: ${untar.stderr.toString()}`);
+  symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(dir, 'node_modules'));
+  const built = spawnSync(process.execPath, [join(PROJECT_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'tools/build.ts', '--no-typecheck'], { cwd: dir, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error(`build of ${commit} failed`);
+  return join(dir, 'dist');
+}
+
+async function main(): Promise<void> {
+  const [command, ...args] = process.argv.slice(2);
+  const option = (name: string) => {
+    const i = args.indexOf(name);
+    return i >= 0 ? args[i + 1] : undefined;
+  };
+  const here = join(PROJECT_ROOT, 'dist');
+  if (command === 'dump' && args[0]) {
+    await dump(args[0], option('--dist') ?? here);
+  } else if (command === 'compare' && args[0] && args[1]) {
+    if (compare(args[0], args[1]) > 0) process.exitCode = 1;
+  } else if (command === 'against' && args[0]) {
+    const commit = spawnSync('git', ['rev-parse', '--short', args[0]], { cwd: PROJECT_ROOT, encoding: 'utf8' }).stdout.trim();
+    if (!commit) throw new Error(`no such commit: ${args[0]}`);
+    const base = join(PROJECT_ROOT, 'out', 'results', commit);
+    if (!existsSync(join(base, 'dump'))) await dump(join(base, 'dump'), buildCommit(commit));
+    await dump(join(PROJECT_ROOT, 'out', 'results', 'current'), here);
+    if (compare(join(base, 'dump'), join(PROJECT_ROOT, 'out', 'results', 'current')) > 0) process.exitCode = 1;
+  } else {
+    console.error('usage: same_results.ts dump <dir> [--dist <dir>] | compare <a> <b> | against <commit>');
+    process.exitCode = 2;
+  }
+}
+
+await main();
