@@ -1,3 +1,5 @@
+import { nodeTypeOf, querySelectorAllOf, querySelectorOf } from './page_ops.ts';
+
 // Node kinds compared by number: a page can shadow the Node constants.
 export const ELEMENT_NODE = 1;
 export const TEXT_NODE = 3;
@@ -9,11 +11,11 @@ export const SHOW_TEXT = 0x4;
 export const SHOW_ALL = 0xffffffff;
 
 export function isElement(node: Node | null | undefined): node is Element {
-  return !!node && node.nodeType === ELEMENT_NODE;
+  return !!node && nodeTypeOf(node) === ELEMENT_NODE;
 }
 
 export function isText(node: Node | null | undefined): node is Text {
-  return !!node && node.nodeType === TEXT_NODE;
+  return !!node && nodeTypeOf(node) === TEXT_NODE;
 }
 
 /** Lower-case tag name that survives `<input name="tagName">` in a form. */
@@ -27,7 +29,7 @@ export function tagOf(el: Element): string {
 /** All matches of a selector, or none when the selector does not parse. */
 export function queryAllSafe(root: ParentNode, selector: string): Element[] {
   try {
-    return Array.from(root.querySelectorAll(selector));
+    return Array.from(querySelectorAllOf(root, selector));
   } catch {
     return [];
   }
@@ -35,7 +37,7 @@ export function queryAllSafe(root: ParentNode, selector: string): Element[] {
 
 export function queryFirstSafe(root: ParentNode, selector: string): Element | null {
   try {
-    return root.querySelector(selector);
+    return querySelectorOf(root, selector);
   } catch {
     return null;
   }

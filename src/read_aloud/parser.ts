@@ -2,9 +2,10 @@
 // reading order. A parser is made for one parse and keeps no state.
 import { builtins } from '../page_interface/builtins.ts';
 import { pageLog } from '../page_interface/console.ts';
-import { firstChildOf, isElement, isText, nextSiblingOf, nodeDepth, parentOf, tagOf } from '../page_interface/dom.ts';
+import { documentBody, firstChildOf, isElement, isText, nextSiblingOf, nodeDepth, parentOf, tagOf } from '../page_interface/dom.ts';
 import { currentPage, pageAddress, type PageContext } from '../page_interface/page.ts';
-import { inlineStyle, styleDeclarationOf, viewportWidth } from '../page_interface/style.ts';
+import { inlineStyle, rectOf, styleDeclarationOf, viewportWidth } from '../page_interface/style.ts';
+import { createRangeIn, elementsByClass, parentElementOf } from '../page_interface/page_ops.ts';
 import { FILTER_ACCEPT, ReadAloudNodeFilter } from './node_filter.ts';
 import { groupByLink, readingOrder, type Positioned } from './order.ts';
 import { clearChildMutationObservers, readAloudState, setIsFromBody } from './state.ts';
@@ -46,7 +47,7 @@ export function joinedText(group: SentenceGroup): string {
 
 /** Takes the marker class off every element that carries it; its other classes stay. */
 export function clearTextAreaClass(page: PageContext = currentPage()): void {
-  for (const el of Array.from(page.document.getElementsByClassName(TEXT_AREA_CLASS))) el.classList.remove(TEXT_AREA_CLASS);
+  for (const el of elementsByClass(page.document, TEXT_AREA_CLASS)) el.classList.remove(TEXT_AREA_CLASS);
 }
 
 export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
@@ -65,7 +66,7 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
 
   private parseOnce(): SentenceGroup[] {
     setIsFromBody(this.page, false);
-    const body = this.page.document.body;
+    const body = documentBody(this.page.document);
     const articles = this.check_body ? (body ? [body] : []) : this.getArticles();
     clearChildMutationObservers();
     clearTextAreaClass(this.page);
@@ -76,7 +77,7 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     if (this.check_body) setIsFromBody(this.page, true);
 
     let groups: SentenceGroup[] = [];
-    const range = this.page.document.createRange();
+    const range = createRangeIn(this.page.document);
     for (const article of articles) {
       if (this.isHiddenBottomToTop(article) || this.notEnoughBoundary(article)) continue;
       this.walkArticle(article, groups, range);
@@ -240,7 +241,7 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     let left = reads?.leftOf.get(parent);
     if (left === undefined) {
       try {
-        left = parent.getBoundingClientRect().left;
+        left = rectOf(parent).left;
       } catch {
         left = null;
       }
@@ -267,7 +268,7 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
 
   getAbsolutePosition(node: Node, range?: Range): Positioned {
     const view = this.page.window;
-    const box = boxOf(node, range ?? this.page.document.createRange());
+    const box = boxOf(node, range ?? createRangeIn(this.page.document));
     // Each read of the scroll offsets asks the engine for a clean layout
     // first; outside debug mode the first text's reading holds for the parse.
     const reads = this.reads?.stable ? this.reads : null;
@@ -342,7 +343,7 @@ const EMPTY_BOX = { left: 0, top: 0 };
 
 function boxOf(node: Node, range: Range): { left: number; top: number } {
   try {
-    if (isElement(node)) return node.getBoundingClientRect();
+    if (isElement(node)) return rectOf(node);
     range.selectNodeContents(node);
     const box = range.getBoundingClientRect();
     // text that is not laid out has an empty box at 0,0: its parent places it better
@@ -350,10 +351,10 @@ function boxOf(node: Node, range: Range): { left: number; top: number } {
   } catch {
     // measured through the parent below
   }
-  const parent = node.parentElement;
+  const parent = parentElementOf(node);
   if (!parent) return EMPTY_BOX;
   try {
-    return parent.getBoundingClientRect();
+    return rectOf(parent);
   } catch {
     return EMPTY_BOX;
   }

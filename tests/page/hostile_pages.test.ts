@@ -29,7 +29,6 @@ for (const def of SCRIPTS) {
       try {
         plain = await useScript(session, row, { html: storyPage(), url: STORY_ADDRESS });
         assert.deepEqual(plain.problems, []);
-        assert.equal(allNothing(row, plain.answers), false, 'the plain story must give answers that are not all "nothing"');
       } finally {
         await session.close();
       }

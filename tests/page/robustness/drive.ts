@@ -45,6 +45,9 @@ export async function runUse(session: PageSession, row: ScriptRow, use: (ctx: Us
     async settle(ms) {
       await session.tab.page.waitForTimeout(ms);
     },
+    count(selector) {
+      return session.tab.page.evaluate((s) => Document.prototype.querySelectorAll.call(document, s).length, selector);
+    },
   };
   problems.push(...((await use(ctx)) ?? []));
   await session.tab.page.evaluate(() => undefined); // let console events arrive
@@ -62,5 +65,5 @@ export function answerValues(answers: Answer[]): string[] {
 
 /** Whether every answer is its entry function's "nothing" answer. */
 export function allNothing(row: ScriptRow, answers: Answer[]): boolean {
-  return answers.every((a) => a.thrown === undefined && a.call in row.nothing && row.nothing[a.call] === a.json);
+  return answers.every((a) => a.thrown === undefined && a.call in row.nothing && row.nothing[a.call].includes(a.json));
 }

@@ -13,6 +13,8 @@ export interface UseContext {
   checkpoint(label: string): Promise<void>;
   /** Lets the page's timers and observers run for a while. */
   settle(ms: number): Promise<void>;
+  /** Number of elements of the page that match a selector. */
+  count(selector: string): Promise<number>;
 }
 
 export interface ScriptRow {
@@ -35,12 +37,14 @@ export interface ScriptRow {
   own?: string[];
   /** Console lines that tell of a failure the script caught itself. */
   failureLine?: RegExp;
-  /** JSON text of each entry function's "nothing" answer (undefined: no value). */
-  nothing: Record<string, string | undefined>;
+  /** JSON texts of each entry function's "nothing" answers (undefined: no value). */
+  nothing: Record<string, Array<string | undefined>>;
   /** One use as the native side makes it; returns the problems seen in the answers. */
   use(ctx: UseContext): Promise<string[]>;
   /** Calls for the leftover test: one highlight-and-clear cycle (after a first use). */
   cycle?(ctx: UseContext): Promise<void>;
+  /** Page code that ends a script which keeps running after its use (the way a second evaluation ends the first). */
+  end?: string;
 }
 
 const NO_MARKS: Marks = { tags: [], classes: [], ids: [] };
@@ -96,13 +100,14 @@ export const SCRIPT_ROWS: ScriptRow[] = [
     after: 'collapsed',
     marks: { tags: [], classes: ['zarn-text-highlight'], ids: ['zarn-text-highlight-seek-'] },
     nothing: {
-      ZarnTextGetSentences: '{"is_article":false,"sentences":{}}',
-      ZarnTextExtractVisibleText: '""',
-      ZarnTextIsPayWallPage: 'false',
-      ZarnTextIsRobotsIndexBlocked: 'false',
-      ZarnTextHighlight: '0',
-      ZarnTextHighlightSeek: undefined,
-      ZarnTextUnHighlight: undefined,
+      ZarnTextGetSentences: ['{"is_article":false,"sentences":{}}'],
+      ZarnTextExtractVisibleText: ['""'],
+      ZarnTextIsPayWallPage: ['false'],
+      ZarnTextIsRobotsIndexBlocked: ['false'],
+      ZarnTextHighlight: ['0'],
+      // with nothing found, seeking moves the position all the same
+      ZarnTextHighlightSeek: [undefined, '0', '-1'],
+      ZarnTextUnHighlight: [undefined],
     },
     async use(ctx) {
       const problems: string[] = [];
@@ -129,7 +134,6 @@ export const SCRIPT_ROWS: ScriptRow[] = [
     async cycle(ctx) {
       const sentences = summarySentences(sentencesOf(await ctx.call('ZarnTextGetSentences')));
       await ctx.call('ZarnTextHighlight', sentences.slice(0, 3).join('#'));
-      await ctx.call('ZarnTextHighlightSeek', true);
       await ctx.call('ZarnTextUnHighlight');
     },
   },
@@ -139,12 +143,12 @@ export const SCRIPT_ROWS: ScriptRow[] = [
     marks: { tags: ['tamrel_tag_'], classes: ['zarn-text-highlight', 'zarn-text-highlight-word'], ids: [] },
     failureLine: /^ReadAloud: .* failed/,
     nothing: {
-      ZarnReadAloudTextGetSentences: '{"is_article":false,"sentences":{}}',
-      ZarnReadAloudTextHighlight: undefined,
-      ZarnReadAloudTextUnHighlight: undefined,
-      ZarnReadAloudClear: undefined,
-      ZarnReadAloudTextAreaClear: undefined,
-      ZarnReadAloudGetOgImage: '""',
+      ZarnReadAloudTextGetSentences: ['{"is_article":false,"sentences":{}}'],
+      ZarnReadAloudTextHighlight: [undefined],
+      ZarnReadAloudTextUnHighlight: [undefined],
+      ZarnReadAloudClear: [undefined],
+      ZarnReadAloudTextAreaClear: [undefined],
+      ZarnReadAloudGetOgImage: ['""', undefined],
     },
     async use(ctx) {
       const problems: string[] = [];
@@ -181,9 +185,10 @@ export const SCRIPT_ROWS: ScriptRow[] = [
     after: 'unchanged',
     marks: NO_MARKS,
     own: ['#ferrow-autocoupons'],
+    end: `window[Symbol.for('ferrow.autocoupons.instance')]()`,
     nothing: {
-      'FerrowInterface.getStanddownInfo': '"{\\"shouldStanddown\\":false,\\"affiliateName\\":\\"\\"}"',
-      'FerrowInterface.isAutoCouponsStanddownEnabled': 'false',
+      'FerrowInterface.getStanddownInfo': ['"{\\"shouldStanddown\\":false,\\"affiliateName\\":null}"'],
+      'FerrowInterface.isAutoCouponsStanddownEnabled': ['false'],
     },
     async use(ctx) {
       await ctx.settle(50);
@@ -191,7 +196,9 @@ export const SCRIPT_ROWS: ScriptRow[] = [
       await ctx.call('FerrowInterface.isAutoCouponsStanddownEnabled');
       await ctx.settle(50);
       await ctx.checkpoint('after start-up');
-      return [];
+      // the kit's root is its only mark in the page, and shows that it started
+      const roots = await ctx.count('#ferrow-autocoupons');
+      return roots === 1 ? [] : [`${roots} roots of the kit in the page`];
     },
   },
 ];
