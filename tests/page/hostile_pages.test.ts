@@ -40,7 +40,7 @@ for (const def of SCRIPTS) {
         try {
           const source = hostile.document
             ? { html: hostile.document.html, url: STORY_ADDRESS, contentType: hostile.document.contentType }
-            : { html: storyPage(hostile.bodyStart ?? ''), url: STORY_ADDRESS };
+            : { html: storyPage(hostile.bodyStart ?? '', hostile.around), url: STORY_ADDRESS };
           const outcome = await useScript(session, row, source, { afterEvaluation: hostile.afterEvaluation });
           assert.deepEqual(outcome.problems, []);
           const same = answerValues(outcome.answers).join('\n') === answerValues(plain.answers).join('\n');

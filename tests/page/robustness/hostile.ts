@@ -9,6 +9,8 @@ export interface HostilePage {
   pageScript?: string;
   /** Markup put at the start of the story's body. */
   bodyStart?: string;
+  /** Markup put around the story's paragraphs, inside its article. */
+  around?: [string, string];
   /** A whole document instead of the plain story. */
   document?: { html: string; contentType: string };
   /** Page code run after the scripts were evaluated (before the use). */
@@ -27,17 +29,24 @@ const PARAGRAPHS = [
 ];
 
 /** The plain story: the page every hostile row changes one thing of. */
-export function storyBody(start = ''): string {
+export function storyBody(start = '', around: [string, string] = ['', '']): string {
   return (
-    `${start}<header><a href="/">Harbour News</a></header><article><h1>Council settles the pier</h1>` +
+    `${start}<header><a href="/">Harbour News</a></header><article><h1>Council settles the pier</h1>${around[0]}` +
     PARAGRAPHS.map((p, i) => (i === 1 ? `<p>${p.replace('footbridge', '<a href="/bridge">footbridge</a>').replace('rebuilt', '<em>rebuilt</em>')}</p>` : `<p>${p}</p>`)).join('') +
-    `</article><footer>Contact the newsroom</footer>`
+    `${around[1]}</article><footer>Contact the newsroom</footer>`
   );
 }
 
-export function storyPage(start = '', head = ''): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Council settles the pier</title>${head}</head><body>${storyBody(start)}</body></html>`;
+export function storyPage(start = '', around?: [string, string]): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Council settles the pier</title></head><body>${storyBody(start, around)}</body></html>`;
 }
+
+/** Node and element members the walks and highlighters use; a form's control named like one shadows it on the form. */
+export const FORM_MEMBERS = [
+  'parentNode', 'firstChild', 'nextSibling', 'nodeType', 'localName', 'style', 'getAttribute', 'replaceChild', 'appendChild',
+  'removeChild', 'contains', 'ownerDocument', 'namespaceURI', 'parentElement', 'textContent', 'innerText', 'getBoundingClientRect',
+  'getClientRects', 'querySelectorAll', 'querySelector', 'getElementsByClassName', 'id', 'className',
+];
 
 export const STORY_ADDRESS = 'https://news.example.com/2026/12/pier.html';
 
@@ -145,6 +154,12 @@ export const HOSTILE_PAGES: HostilePage[] = [
       expect: 'same',
     },
   ]),
+  {
+    name: 'the story inside a form whose controls are named like the node members the scripts use',
+    around: [`<form action="/comment">${FORM_MEMBERS.map((n) => `<input type="hidden" name="${n}" value="x">`).join('')}`, '</form>'],
+    pageStillWorks: `document.forms[0].replaceChild instanceof HTMLInputElement`,
+    expect: 'same',
+  },
   {
     name: 'a frameset document',
     document: {
