@@ -21,7 +21,7 @@ import { PageSession } from './robustness/session.ts';
 const runner = useRunner();
 
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : 20261224;
-const RUNS = process.env.FUZZ_RUNS ? Number(process.env.FUZZ_RUNS) : 12;
+const RUNS = process.env.FUZZ_RUNS ? Number(process.env.FUZZ_RUNS) : 30;
 
 for (const def of SCRIPTS) {
   const row = rowOf(def.name);
