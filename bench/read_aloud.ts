@@ -6,7 +6,7 @@
 //
 // Run: npx tsx bench/read_aloud.ts   (build first: npx tsx tools/build.ts --no-typecheck read_aloud)
 import type { RunnerPage } from '../tools/page_runner/runner.ts';
-import { runOnBenchPages, SIZES } from './bench_pages.ts';
+import { ratioText, runOnBenchPages, SIZES, timedPair } from './bench_pages.ts';
 
 const READ_SENTENCES = 200;
 const READ_LAST_SENTENCES = 50;
@@ -32,20 +32,12 @@ interface Measure {
 
 async function measure(page: RunnerPage): Promise<Measure> {
   await page.evaluateScript('read_aloud');
-  return page.evaluate(({ readSentences, readLast }) => {
+  // a clear before each request, as a new reading starts
+  const pair = (await page.evaluate(timedPair('void document.body.innerText.length', 'ZarnReadAloudTextGetSentences()', 'ZarnReadAloudClear()'))) as { base: number; call: number };
+  const timed = await page.evaluate(({ readSentences, readLast }) => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
-    const inner: number[] = [];
-    const sentencesTimes: number[] = [];
-    let result: { sentences: Record<string, string> } = { sentences: {} };
-    for (let i = 0; i < 3; i++) {
-      let t = performance.now();
-      void document.body.innerText.length;
-      inner.push(performance.now() - t);
-      w.ZarnReadAloudClear();
-      t = performance.now();
-      result = w.ZarnReadAloudTextGetSentences() as typeof result;
-      sentencesTimes.push(performance.now() - t);
-    }
+    w.ZarnReadAloudClear();
+    const result = w.ZarnReadAloudTextGetSentences() as { sentences: Record<string, string> };
     const first: number[] = [];
     const next: number[] = [];
     const all = Object.keys(result.sentences);
@@ -82,16 +74,17 @@ async function measure(page: RunnerPage): Promise<Measure> {
       return { count: v.length, mean: v.reduce((a, b) => a + b, 0) / Math.max(v.length, 1), p95: v[Math.floor(v.length * 0.95)] ?? 0, max: v[v.length - 1] ?? 0 };
     });
     return {
-      // the middle of three runs
-      innerText: [...inner].sort((a, b) => a - b)[1],
       changeAndLayout: change.sort((a, b) => a - b)[Math.floor(change.length / 2)] ?? 0,
-      sentences: [...sentencesTimes].sort((a, b) => a - b)[1],
       groups: Object.keys(result.sentences).length,
       first: firstSpread,
       next: nextSpread,
     };
   }, { readSentences: READ_SENTENCES, readLast: READ_LAST_SENTENCES });
+  return { ...timed, innerText: pair.base, sentences: pair.call };
 }
+
+/** At most this many times innerText of the same page, for the sentence request. */
+const SENTENCES_TARGET = 20;
 
 const fmt = (n: number) => n.toFixed(2).padStart(8);
 const spreadText = (s: Spread) => `${String(s.count).padStart(5)}: mean ${fmt(s.mean)} p95 ${fmt(s.p95)} max ${fmt(s.max)} ms`;
@@ -104,7 +97,15 @@ function row(name: string, m: Measure): void {
 }
 
 async function main(): Promise<void> {
-  const { generated } = await runOnBenchPages(measure, row);
+  const { generated, saved } = await runOnBenchPages(measure, row);
+
+  console.log('');
+  const targets: Array<[string, Measure]> = [...[...generated].map(([n, m]): [string, Measure] => [`${n} paragraphs`, m])];
+  if (saved[0]) targets.push([`${saved[0].name} (largest saved page)`, saved[0].m]);
+  for (const [name, m] of targets) {
+    const ratio = m.sentences / m.innerText;
+    console.log(`target sentences at most x${SENTENCES_TARGET} innerText on ${name}: ${ratioText(m.sentences, m.innerText)}: ${ratio <= SENTENCES_TARGET ? 'holds' : 'MISSED'}`);
+  }
 
   const small = generated.get(SIZES[0])!;
   const big = generated.get(SIZES[SIZES.length - 1])!;

@@ -5,7 +5,7 @@
 //
 // Run: npx tsx bench/summary.ts   (build first: npx tsx tools/build.ts --no-typecheck summarize_controller)
 import type { RunnerPage } from '../tools/page_runner/runner.ts';
-import { runOnBenchPages, SIZES } from './bench_pages.ts';
+import { ratioText, runOnBenchPages, SIZES, timedPair } from './bench_pages.ts';
 
 
 interface Measure {
@@ -20,24 +20,12 @@ interface Measure {
 
 async function measure(page: RunnerPage): Promise<Measure> {
   await page.evaluateScript('summarize_controller');
-  return page.evaluate(() => {
+  type Pair = { base: number; call: number };
+  const sentences = (await page.evaluate(timedPair('void document.body.innerText.length', 'ZarnTextGetSentences()'))) as Pair;
+  const visible = (await page.evaluate(timedPair('void document.body.innerText.length', 'ZarnTextExtractVisibleText()'))) as Pair;
+  const timed = await page.evaluate(() => {
     const w = window as unknown as Record<string, (...a: unknown[]) => unknown>;
-    const inner: number[] = [];
-    const sentences: number[] = [];
-    const visible: number[] = [];
-    let result: { sentences: Record<string, string> } = { sentences: {} };
-    for (let i = 0; i < 3; i++) {
-      void document.body.offsetHeight;
-      let t = performance.now();
-      void document.body.innerText.length;
-      inner.push(performance.now() - t);
-      t = performance.now();
-      result = w.ZarnTextGetSentences() as typeof result;
-      sentences.push(performance.now() - t);
-      t = performance.now();
-      w.ZarnTextExtractVisibleText();
-      visible.push(performance.now() - t);
-    }
+    const result = w.ZarnTextGetSentences() as { sentences: Record<string, string> };
     const groups = Object.values(result.sentences);
     // sentences from three places of the article, as a summary would quote them
     const picks = [0, Math.floor(groups.length / 2), groups.length - 1]
@@ -53,11 +41,15 @@ async function measure(page: RunnerPage): Promise<Measure> {
     void document.body.offsetHeight;
     const nextHighlight = performance.now() - t;
     w.ZarnTextUnHighlight();
-    // the middle of three runs (no named functions in here: tsx would wrap them in a helper the page does not have)
-    const [mInner, mSentences, mVisible] = [inner, sentences, visible].map((v) => v.sort((a, b) => a - b)[1]);
-    return { innerText: mInner, sentences: mSentences, visible: mVisible, firstHighlight, nextHighlight, groups: groups.length, found };
+    // (no named functions in here: tsx would wrap them in a helper the page does not have)
+    return { firstHighlight, nextHighlight, groups: groups.length, found };
   });
+  // innerText timed beside each call; the two readings are of the same page and state
+  return { ...timed, innerText: (sentences.base + visible.base) / 2, sentences: sentences.call, visible: visible.call };
 }
+
+/** At most this many times innerText of the same page, for the sentence request and the visible text. */
+const TARGET = 10;
 
 const fmt = (n: number) => n.toFixed(2).padStart(9);
 const ratio = (n: number, base: number) => `x${(n / Math.max(base, 0.01)).toFixed(1)}`.padStart(7);
@@ -72,12 +64,21 @@ function row(name: string, m: Measure): void {
 }
 
 async function main(): Promise<void> {
-  const { generated } = await runOnBenchPages(measure, row);
+  const { generated, saved } = await runOnBenchPages(measure, row);
   const small = generated.get(SIZES[0]);
   const big = generated.get(SIZES[SIZES.length - 1]);
   if (small && big) {
     const factor = SIZES[SIZES.length - 1] / SIZES[0];
+    const growth = Math.max(big.sentences / small.sentences, big.visible / small.visible);
     console.log(`\ngrowth over x${factor} paragraphs: sentences x${(big.sentences / small.sentences).toFixed(1)}, visible text x${(big.visible / small.visible).toFixed(1)}, first highlight x${(big.firstHighlight / small.firstHighlight).toFixed(1)} (innerText x${(big.innerText / small.innerText).toFixed(1)})`);
+    console.log(`target linear growth of sentences and visible text (at most x${(factor * 1.25).toFixed(0)}): ${growth <= factor * 1.25 ? 'holds' : 'MISSED'}`);
+  }
+  const targets: Array<[string, Measure]> = [...generated].map(([n, m]): [string, Measure] => [`${n} paragraphs`, m]);
+  if (saved[0]) targets.push([`${saved[0].name} (largest saved page)`, saved[0].m]);
+  for (const [name, m] of targets) {
+    for (const [call, time] of [['sentences', m.sentences], ['visible text', m.visible]] as const) {
+      console.log(`target ${call} at most x${TARGET} innerText on ${name}: ${ratioText(time, m.innerText)}: ${time / m.innerText <= TARGET ? 'holds' : 'MISSED'}`);
+    }
   }
 }
 

@@ -39,8 +39,14 @@ export function styleDeclarationOf(el: Element): CSSStyleDeclaration | null {
   return null;
 }
 
+// The inline declaration holds what the style attribute says, so an element
+// without the attribute has nothing in it; asking the attribute is far cheaper
+// than reaching the declaration, and walks ask it of every element.
+const hasAttributeOf = typeof Element !== 'undefined' ? Element.prototype.hasAttribute : undefined;
+
 /** Inline style property as written by the page, lower case; "" when the element has none. */
 export function inlineStyle(el: Element, property: string): string {
+  if (hasAttributeOf && !hasAttributeOf.call(el, 'style')) return '';
   const style = styleDeclarationOf(el);
   return style ? style.getPropertyValue(property).toLowerCase() : '';
 }

@@ -18,6 +18,9 @@ import {
 } from './tables.ts';
 import { colourShowsText, pixelSize, translationOf } from './values.ts';
 
+/** The last value read of each size property and its pixel size (pixelSize is pure). */
+const lastSizes = new Map<string, { value: string; size: number }>();
+
 export const FILTER_ACCEPT = 1;
 export const FILTER_REJECT = 2;
 
@@ -99,6 +102,27 @@ export class ReadAloudNodeFilter {
    * in the profile).
    */
   private colourCache: Map<Element, string> | null = null;
+  /**
+   * What the element filter read of the last element it was asked about,
+   * so that the walk's inline and preformatted tests that follow at once
+   * take the same declaration and display instead of asking again.
+   */
+  protected lastFiltered: { el: Element | null; tag: string; style: CSSStyleDeclaration | null; display: string | undefined } = {
+    el: null,
+    tag: '',
+    style: null,
+    display: undefined,
+  };
+  /**
+   * isHiddenBottomToTop's answer for each node it climbed through, kept for
+   * one parse outside debug mode. The article elements of a page often share
+   * most of their ancestors (a headline list before the story: 50 headings
+   * under the same 15 ancestors on one saved page), and each asked all of
+   * them again.
+   */
+  private hiddenUpCache: Map<Node, boolean> | null = null;
+  /** The last colour judged by isVisibleText and its answer: a page has few colours, each met many times over. */
+  private lastColour: { colour: string; shows: boolean } | null = null;
 
   constructor(check_body: boolean, page: PageContext, address: PageAddress) {
     this.check_body = !!check_body;
@@ -115,11 +139,13 @@ export class ReadAloudNodeFilter {
   protected beginStyleReads(stable: boolean): void {
     this.styleCache = new Map();
     this.colourCache = stable ? new Map() : null;
+    this.hiddenUpCache = stable ? new Map() : null;
   }
 
   protected endStyleReads(): void {
     this.styleCache = null;
     this.colourCache = null;
+    this.hiddenUpCache = null;
   }
 
   /** The element's computed style declaration, fetched once per parse. */
@@ -213,11 +239,17 @@ export class ReadAloudNodeFilter {
   }
 
   private elementFilter(el: Element): number {
+    const last = this.lastFiltered;
+    last.el = null;
     if (this.infoRule && attr(el, 'class').toLowerCase().startsWith('info')) return FILTER_REJECT;
     const tag = tagOf(el);
     if (REJECTED_TAGS.has(tag)) return FILTER_REJECT;
     if (this.exceptionTags.includes(tag)) return FILTER_REJECT;
     const style = this.styleOf(el);
+    last.el = el;
+    last.tag = tag;
+    last.style = style;
+    last.display = undefined;
     if (this.check_body) {
       const reject =
         this.isHiddenElement(el, style) ||
@@ -237,7 +269,9 @@ export class ReadAloudNodeFilter {
   }
 
   isHiddenElement(el: Element, style: CSSStyleDeclaration = this.styleOf(el)): boolean {
-    const display = (style.display || '').toLowerCase();
+    const value = style.display;
+    if (this.lastFiltered.el === el) this.lastFiltered.display = value;
+    const display = (value || '').toLowerCase();
     if (display.includes('none') || display.includes('hidden')) return true;
     const visibility = (style.visibility || '').toLowerCase();
     if (visibility.includes('hidden') || visibility.includes('collapse')) return true;
@@ -246,18 +280,33 @@ export class ReadAloudNodeFilter {
   }
 
   isHiddenByTransform(el: Element, style: CSSStyleDeclaration = this.styleOf(el)): boolean {
-    const { x, y } = translationOf(style.transform || 'none');
+    const transform = style.transform || 'none';
+    if (transform === 'none') return false; // nearly every element: no matrix to read
+    const { x, y } = translationOf(transform);
     return x < 0 || y < 0;
   }
 
   isHiddenBottomToTop(node: Node): boolean {
     const body = documentBody(this.page.document);
+    const known = this.hiddenUpCache;
+    const passed: Node[] = [];
+    let hidden = false;
     for (let n: Node | null = node; n && n !== body; n = parentOf(n)) {
+      const answer = known?.get(n);
+      if (answer !== undefined) {
+        hidden = answer;
+        break;
+      }
+      passed.push(n);
       if (!isElement(n)) continue;
       const style = this.styleOf(n);
-      if (this.isHiddenElement(n, style) || this.isHiddenByTransform(n, style)) return true;
+      if (this.isHiddenElement(n, style) || this.isHiddenByTransform(n, style)) {
+        hidden = true;
+        break;
+      }
     }
-    return false;
+    if (known) for (const n of passed) known.set(n, hidden);
+    return hidden;
   }
 
   isAbsoluteElement(el: Element, style: CSSStyleDeclaration = this.styleOf(el)): boolean {
@@ -268,7 +317,18 @@ export class ReadAloudNodeFilter {
   }
 
   getSizeByProperty(el: Element, property: string, style: CSSStyleDeclaration = this.styleOf(el)): number {
-    return pixelSize(style.getPropertyValue(property));
+    const value = style.getPropertyValue(property);
+    // one property reads the same few values on most elements ("auto", "24px")
+    const last = lastSizes.get(property);
+    if (last && last.value === value) return last.size;
+    const size = pixelSize(value);
+    if (last) {
+      last.value = value;
+      last.size = size;
+    } else {
+      lastSizes.set(property, { value, size });
+    }
+    return size;
   }
 
   notEnoughBoundary(node: Node, style?: CSSStyleDeclaration): boolean {
@@ -306,7 +366,16 @@ export class ReadAloudNodeFilter {
       colour = this.styleOf(parent).color;
       this.colourCache?.set(parent, colour);
     }
+    return this.colourShows(colour);
+  }
+
+  /** isVisibleText's reading of the parent's colour. */
+  protected colourShows(colour: string): boolean {
     if (!colour) return true;
-    return colourShowsText(colour);
+    const last = this.lastColour;
+    if (last && last.colour === colour) return last.shows;
+    const shows = colourShowsText(colour);
+    this.lastColour = { colour, shows };
+    return shows;
   }
 }

@@ -2,10 +2,10 @@
 // reading order. A parser is made for one parse and keeps no state.
 import { builtins } from '../page_interface/builtins.ts';
 import { pageLog } from '../page_interface/console.ts';
-import { documentBody, firstChildOf, isElement, isText, nextSiblingOf, nodeDepth, parentOf, tagOf } from '../page_interface/dom.ts';
+import { documentBody, firstChildOf, isElement, isText, nextSiblingOf, nodeDepth, parentOf, tagOf, TEXT_NODE } from '../page_interface/dom.ts';
 import { currentPage, pageAddress, type PageContext } from '../page_interface/page.ts';
 import { inlineStyle, rectOf, styleDeclarationOf, viewportWidth } from '../page_interface/style.ts';
-import { createRangeIn, elementsByClass, parentElementOf } from '../page_interface/page_ops.ts';
+import { attributeOf, createRangeIn, elementsByClass, parentElementOf } from '../page_interface/page_ops.ts';
 import { FILTER_ACCEPT, ReadAloudNodeFilter } from './node_filter.ts';
 import { groupByLink, readingOrder, type Positioned } from './order.ts';
 import { clearChildMutationObservers, readAloudState, setIsFromBody } from './state.ts';
@@ -28,6 +28,7 @@ export interface TextRecord {
   text: string;
   originalText: string;
   node: Text;
+  /** Document position; a group's first text is measured during the walk, later texts when this is first read. */
   x: number;
   y: number;
   href: Element | null;
@@ -139,6 +140,27 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     // from 1,600 to 985 ms (wikipedia-2 from 434 to 315 ms).
     let depth = this.getNodeTreeDepth(article);
     let node: Node | null = article;
+    // The accepted elements from the article down to the current node, by
+    // depth, with what the walk needs of each again: its declaration (a text
+    // asks its parent's colour), the colour once read, and its link element
+    // (the nearest anchor from it upwards). A text's parent is the entry one
+    // level above it, so texts neither climb the tree nor look anything up.
+    const path = this.path;
+    const top = depth;
+    path.set(top, article, this.styleOf(article), this.linkElementOf(article, true));
+    const accept = (n: Node): boolean => {
+      if (n.nodeType === TEXT_NODE) return this.isVisibleTextAt(n as Text, depth - 1);
+      if (this.nodeFilter(n) !== FILTER_ACCEPT) return false;
+      const last = this.lastFiltered;
+      const el = n as Element;
+      if (last.el === el && last.style) {
+        const tag = last.tag;
+        path.set(depth, el, last.style, tag === 'a' || tag === 'area' ? el : path.links[depth - 1]);
+      } else {
+        path.set(depth, el, this.styleOf(el), this.linkElementOf(el, true));
+      }
+      return true;
+    };
     const advance = (descend: boolean): void => {
       let n: Node | null = node;
       if (descend && n) {
@@ -161,17 +183,17 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     // the next node the filter accepts, after the current one (whose children are taken when it was accepted)
     const next = (): void => {
       advance(true);
-      while (node && this.nodeFilter(node) !== FILTER_ACCEPT) advance(false);
+      while (node && !accept(node)) advance(false);
     };
     next();
     while (node) {
       if (preDepth < 0) {
-        if (isElement(node) && this.isPreformattedElement(node)) preDepth = depth;
+        if (isElement(node) && this.isPreformattedAt(node, depth)) preDepth = depth;
       } else if (depth <= preDepth) {
         preDepth = -1;
       }
       if (isElement(node)) {
-        const inline = this.isInlineElement(node);
+        const inline = this.isInlineAt(node);
         if (stack.length > 0 && depth <= stack[stack.length - 1]) {
           popFrom(depth);
           if (!inline) stack.push(depth);
@@ -201,14 +223,57 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
           const outlined = readAloudState.DEBUG && node.parentElement ? styleDeclarationOf(node.parentElement) : null;
           if (outlined) outlined.cssText = DEBUG_OUTLINE_STYLE;
           if (portal) this.observeGrandparent(node);
-          const { x, y } = this.getAbsolutePosition(node, range);
-          open.push({ groupIndex: groups.length, text, originalText: value, node, x, y, href: this.linkElementOf(node) });
+          const href = depth > top && path.elements[depth - 1] === node.parentNode ? path.links[depth - 1] : this.linkElementOf(node);
+          // Only a group's first text places the group (reading order and
+          // link regrouping read nothing else), and measuring a text is the
+          // costliest read of the walk: the later texts are measured when
+          // their position is first asked for.
+          const at = open.length === 0 ? this.getAbsolutePosition(node, range) : null;
+          open.push(new WalkedText(groups.length, text, value, node, href, at, this.measure));
           openPreformatted = preformatted;
         }
       }
       next();
     }
     close();
+    path.clear();
+  }
+
+  /** Measures a text that was read without its position (a group's later texts). */
+  private readonly measure = (node: Text): Positioned => this.getAbsolutePosition(node);
+
+  /** What the walk knows of the accepted elements above the current node (see walkArticle). */
+  private readonly path = new WalkPath();
+
+  /** isVisibleText of a text whose parent the walk entered at `parentDepth`. */
+  private isVisibleTextAt(node: Text, parentDepth: number): boolean {
+    const path = this.path;
+    const parent = node.parentElement;
+    if (!parent || path.elements[parentDepth] !== parent) return this.nodeFilter(node) === FILTER_ACCEPT;
+    try {
+      // outside debug mode a parent's colour holds for the parse (see ReadAloudNodeFilter.colourCache)
+      let colour = this.reads?.stable ? path.colours[parentDepth] : undefined;
+      if (colour === undefined) {
+        colour = path.styles[parentDepth]!.color;
+        if (this.reads?.stable) path.colours[parentDepth] = colour;
+      }
+      return this.colourShows(colour);
+    } catch {
+      return false;
+    }
+  }
+
+  /** isInlineElement of the element the walk has just entered, from what the filter read of it. */
+  private isInlineAt(el: Element): boolean {
+    const last = this.lastFiltered;
+    if (last.el !== el || last.display === undefined) return this.isInlineElement(el);
+    return last.tag !== 'br' && last.display === 'inline';
+  }
+
+  /** isPreformattedElement of the element the walk entered at `depth`. */
+  private isPreformattedAt(el: Element, depth: number): boolean {
+    if (this.path.elements[depth] !== el) return this.isPreformattedElement(el);
+    return tagOf(el) === 'pre' || inlineStyle(el, 'white-space') === 'pre' || (this.path.styles[depth]!.whiteSpace || '').toLowerCase() === 'pre';
   }
 
   isArticle(groups: readonly SentenceGroup[]): boolean {
@@ -283,11 +348,11 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
    * texts of one paragraph climb the tree once instead of once each (the
    * tree does not change during a parse, debug outlines included).
    */
-  private linkElementOf(node: Node): Element | null {
+  private linkElementOf(node: Node, fromItself = false): Element | null {
     const known = this.reads?.links;
     const path: Node[] = [];
     let found: Element | null = null;
-    for (let n = parentOf(node); n; n = parentOf(n)) {
+    for (let n = fromItself ? node : parentOf(node); n; n = parentOf(n)) {
       const cached = known?.get(n);
       if (cached !== undefined) {
         found = cached;
@@ -320,6 +385,50 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     });
     observer.observe(grandparent, { attributes: true, childList: true, subtree: true });
     readAloudState.mutationObserverList.push(observer);
+  }
+}
+
+/** A text record as the walk makes it: measured at once, or when its position is first read. */
+class WalkedText implements TextRecord {
+  constructor(
+    readonly groupIndex: number,
+    readonly text: string,
+    readonly originalText: string,
+    readonly node: Text,
+    readonly href: Element | null,
+    private at: Positioned | null,
+    private readonly measure: (node: Text) => Positioned,
+  ) {}
+
+  get x(): number {
+    return (this.at ??= this.measure(this.node)).x;
+  }
+
+  get y(): number {
+    return (this.at ??= this.measure(this.node)).y;
+  }
+}
+
+/** Elements of the walk's current path by depth, with their declaration, colour and link element. */
+class WalkPath {
+  readonly elements: Array<Element | null> = [];
+  readonly styles: Array<CSSStyleDeclaration | null> = [];
+  readonly colours: Array<string | undefined> = [];
+  readonly links: Array<Element | null> = [];
+
+  set(depth: number, el: Element, style: CSSStyleDeclaration, link: Element | null): void {
+    this.elements[depth] = el;
+    this.styles[depth] = style;
+    this.colours[depth] = undefined;
+    this.links[depth] = link;
+  }
+
+  /** Lets go of the page's elements once a walk is over. */
+  clear(): void {
+    this.elements.length = 0;
+    this.styles.length = 0;
+    this.colours.length = 0;
+    this.links.length = 0;
   }
 }
 
@@ -369,11 +478,11 @@ function keepOneCopy(parent: Element): void {
   try {
     const children = Array.from(parent.childNodes);
     let kept: Element | null = null;
-    for (const child of children) if (isElement(child) && child.getAttribute('style') === KEPT_COPY_STYLE) kept = child;
+    for (const child of children) if (isElement(child) && attributeOf(child, 'style') === KEPT_COPY_STYLE) kept = child;
     if (!kept) return;
     const text = kept.textContent;
     for (const child of children) {
-      if (child === kept || (isElement(child) && child.getAttribute('style') === KEPT_COPY_STYLE)) continue;
+      if (child === kept || (isElement(child) && attributeOf(child, 'style') === KEPT_COPY_STYLE)) continue;
       if (child.textContent === text) parent.removeChild(child);
     }
   } catch (error) {

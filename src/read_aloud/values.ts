@@ -30,16 +30,34 @@ export function formatText(value: string, preformatted: boolean): string {
 
 // What the page shows as a space at the edge of a text: the white space that
 // reading collapses, and the no-break spaces it turns into spaces.
-const LEADING_SPACE = /^[\t\n\r \u00a0\u202f]/;
-const TRAILING_SPACE = /[\t\n\r \u00a0\u202f][\u200b\u200c]*$/;
+// Both edge tests look past the zero-width characters that reading drops: the
+// first (last) other character decides. (Read character by character: the
+// walk asks them of every text, and a copy without the zero-width characters
+// or a pattern tried at every position cost more than the rest of the test.)
 const SPACE_ONLY = /^[\t\n\r \u00a0\u202f\u200b\u200c]*[\t\n\r \u00a0\u202f][\t\n\r \u00a0\u202f\u200b\u200c]*$/;
 
+function isEdgeSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d || code === 0xa0 || code === 0x202f;
+}
+
+function isZeroWidth(code: number): boolean {
+  return code === 0x200b || code === 0x200c;
+}
+
 export function startsWithSpace(value: string): boolean {
-  return LEADING_SPACE.test(value.replace(ZERO_WIDTH, ''));
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (!isZeroWidth(code)) return isEdgeSpace(code);
+  }
+  return false;
 }
 
 export function endsWithSpace(value: string): boolean {
-  return TRAILING_SPACE.test(value);
+  for (let i = value.length - 1; i >= 0; i--) {
+    const code = value.charCodeAt(i);
+    if (!isZeroWidth(code)) return isEdgeSpace(code);
+  }
+  return false;
 }
 
 /** A value that shows as nothing but space (at least one space-like character). */

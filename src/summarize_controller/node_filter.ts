@@ -48,21 +48,46 @@ export function filterSettings(entry: HostEntry | undefined): FilterSettings {
  * Style and geometry reads of one walk. A walk only reads the page, so each
  * element's computed style and rectangle are taken once and reused by every
  * test of the walk (the filter's tests and the grouping's display checks).
+ *
+ * The tests of one element follow one another, so the declaration of the
+ * element asked last is kept beside it, and the walk hands it on to the
+ * grouping with the element (a declaration is live: the same object reads
+ * what a fresh one would). The filter's display reading is kept with it, so
+ * the grouping's inline test does not ask again.
  */
 export class WalkProbe {
-  private readonly styles = new Map<Element, CSSStyleDeclaration>();
+  private lastElement: Element | null = null;
+  private lastStyle: CSSStyleDeclaration | null = null;
+  private lastDisplay: string | undefined = undefined;
   private readonly rects = new Map<Element, DOMRect>();
   private width: number | null = null;
 
   constructor(readonly page: PageContext) {}
 
   style(el: Element): CSSStyleDeclaration {
-    let style = this.styles.get(el);
-    if (!style) {
-      style = computedStyle(el);
-      this.styles.set(el, style);
-    }
+    if (el === this.lastElement && this.lastStyle) return this.lastStyle;
+    const style = computedStyle(el);
+    this.lastElement = el;
+    this.lastStyle = style;
+    this.lastDisplay = undefined;
     return style;
+  }
+
+  /** The computed display of an element, read once per walk step. */
+  display(el: Element): string {
+    const style = this.style(el);
+    if (this.lastDisplay === undefined) this.lastDisplay = style.display;
+    return this.lastDisplay;
+  }
+
+  /** The declaration of `el` if it is the element asked last, else null. */
+  lastStyleOf(el: Element): CSSStyleDeclaration | null {
+    return el === this.lastElement ? this.lastStyle : null;
+  }
+
+  /** The display read of `el` if it is the element asked last and its display was read, else undefined. */
+  lastDisplayOf(el: Element): string | undefined {
+    return el === this.lastElement ? this.lastDisplay : undefined;
   }
 
   rect(el: Element): DOMRect {
@@ -115,7 +140,7 @@ function hasOwnNonBlankText(el: Element): boolean {
 export function isHiddenElement(el: Element, ctx: FilterContext): boolean {
   if (ctx.settings.ignoreHidden) return false;
   const style = ctx.probe.style(el);
-  if (lower(style.display) === 'none') return true;
+  if (lower(ctx.probe.display(el)) === 'none') return true;
   const visibility = lower(style.visibility);
   if (visibility === 'hidden' || visibility === 'collapse') return true;
   const overflowX = lower(style.overflowX);
@@ -125,16 +150,44 @@ export function isHiddenElement(el: Element, ctx: FilterContext): boolean {
     const rect = ctx.probe.rect(el);
     if (rect.width <= 1 || rect.height <= 1) return true;
   }
-  if (leadingNumber(lower(style.opacity)) === 0) return true;
-  if (leadingNumber(lower(style.fontSize)) === 0 && hasOwnNonBlankText(el)) return true;
-  const clip = lower(style.clip).replace(NO_WHITESPACE, '');
-  if (clip === 'rect(0px,0px,0px,0px)' || clip === 'rect(1px,1px,1px,1px)') return true;
-  const clipPath = lower(style.clipPath).replace(NO_WHITESPACE, '');
-  if (clipPath === 'circle(0)' || clipPath === 'circle(0px)') return true;
-  if (insetHides(clipPath)) return true;
-  if (leadingNumber(lower(style.textIndent)) <= -1000) return true;
+  if (opacityNumber.of(lower(style.opacity)) === 0) return true;
+  if (fontSizeNumber.of(lower(style.fontSize)) === 0 && hasOwnNonBlankText(el)) return true;
+  // "auto" and "none", the values of nearly every element, match none of the clip tests
+  const clipValue = style.clip;
+  if (clipValue !== 'auto') {
+    const clip = lower(clipValue).replace(NO_WHITESPACE, '');
+    if (clip === 'rect(0px,0px,0px,0px)' || clip === 'rect(1px,1px,1px,1px)') return true;
+  }
+  const clipPathValue = style.clipPath;
+  if (clipPathValue !== 'none') {
+    const clipPath = lower(clipPathValue).replace(NO_WHITESPACE, '');
+    if (clipPath === 'circle(0)' || clipPath === 'circle(0px)') return true;
+    if (insetHides(clipPath)) return true;
+  }
+  if (textIndentNumber.of(lower(style.textIndent)) <= -1000) return true;
   return false;
 }
+
+/**
+ * leadingNumber with its last answer kept: one property reads the same value
+ * on nearly every element ("1", "16px", "0px"), and the pattern match behind
+ * each reading made a new match object per element.
+ */
+class LastNumber {
+  private value: string | null = null;
+  private number = NaN;
+
+  of(value: string): number {
+    if (value !== this.value) {
+      this.number = leadingNumber(value);
+      this.value = value;
+    }
+    return this.number;
+  }
+}
+const opacityNumber = new LastNumber();
+const fontSizeNumber = new LastNumber();
+const textIndentNumber = new LastNumber();
 
 /** Article walk: any absolute or fixed element goes, whatever its size and place. */
 export function isAbsoluteElement(el: Element, ctx: FilterContext): boolean {

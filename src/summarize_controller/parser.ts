@@ -31,18 +31,37 @@ export interface TextRun {
 export type TextGroupMap = Map<number, TextRun[]>;
 
 const WHITESPACE_RUN = /[\t\n\r ]+/g;
+/** Whether WHITESPACE_RUN would change the text: most texts hold single spaces only, which it replaces one by one with themselves. */
+const NEEDS_COLLAPSE = /[\t\n\r]| {2}/;
+
+/** Every run of tabs, line feeds, carriage returns and spaces as one space. */
+function collapseWhitespace(text: string): string {
+  return NEEDS_COLLAPSE.test(text) ? text.replace(WHITESPACE_RUN, ' ') : text;
+}
 
 
 
-function isPreformatted(el: Element, probe: WalkProbe): boolean {
+function isPreformatted(el: Element, style: CSSStyleDeclaration): boolean {
   if (tagOf(el) === 'pre') return true;
   if (inlineStyle(el, 'white-space') === 'pre') return true;
-  return probe.style(el).whiteSpace.toLowerCase() === 'pre';
+  return style.whiteSpace.toLowerCase() === 'pre';
 }
 
 /** Computed display exactly "inline"; a line break always starts a block. */
-function isInline(el: Element, probe: WalkProbe): boolean {
-  return tagOf(el) !== 'br' && probe.style(el).display.toLowerCase() === 'inline';
+function isInline(el: Element, display: string): boolean {
+  return tagOf(el) !== 'br' && display.toLowerCase() === 'inline';
+}
+
+/**
+ * The accepted nodes of one walk in document order, with their depths and,
+ * for elements, the declaration and display the filter read of them (the
+ * grouping tests the same elements again).
+ */
+interface WalkedNodes {
+  nodes: Node[];
+  depths: number[];
+  styles: Array<CSSStyleDeclaration | null>;
+  displays: Array<string | undefined>;
 }
 
 export class ZarnTextSummarizeParser {
@@ -114,18 +133,21 @@ export class ZarnTextSummarizeParser {
       return new Map();
     }
     const ctx = this.filterContext();
-    const nodes: Node[] = [];
-    const depths: number[] = [];
+    const { probe } = ctx;
+    const walked: WalkedNodes = { nodes: [], depths: [], styles: [], displays: [] };
     walkBelow(
       article,
       nodeDepth(article),
       (node) => nodeFilter(node, ctx),
       (node, depth) => {
-        nodes.push(node);
-        depths.push(depth);
+        walked.nodes.push(node);
+        walked.depths.push(depth);
+        const el = isElement(node) ? node : null;
+        walked.styles.push(el && probe.lastStyleOf(el));
+        walked.displays.push(el ? probe.lastDisplayOf(el) : undefined);
       },
     );
-    const map = groupRuns(nodes, depths, ctx.probe);
+    const map = groupRuns(walked, probe);
     if (isHighlight) wrapRuns(map, ownerDocumentOf(article) ?? this.page.document);
     return this.isArticle(map) ? map : new Map();
   }
@@ -157,7 +179,7 @@ export class ZarnTextSummarizeParser {
       (node) => fallbackNodeFilter(node, ctx),
       (node) => {
         if (!isText(node) || isWhitespaceOnly(node.data)) return;
-        const piece = node.data.replace(WHITESPACE_RUN, ' ').trim();
+        const piece = collapseWhitespace(node.data).trim();
         if (piece) pieces.push(piece);
       },
     );
@@ -170,7 +192,7 @@ export class ZarnTextSummarizeParser {
  * A block's start, and the return from a deeper block to a shallower level,
  * close the open group; inline elements join the text around them.
  */
-function groupRuns(nodes: readonly Node[], depths: readonly number[], probe: WalkProbe): TextGroupMap {
+function groupRuns({ nodes, depths, styles, displays }: WalkedNodes, probe: WalkProbe): TextGroupMap {
   const map: TextGroupMap = new Map();
   const stack: number[] = [];
   let boundary = false;
@@ -187,13 +209,13 @@ function groupRuns(nodes: readonly Node[], depths: readonly number[], probe: Wal
       const depth = depths[i];
       if (pre && depth <= preDepth) pre = false;
       // a pre right after a pre starts preformatted content of its own
-      if (!pre && isElement(node) && isPreformatted(node, probe)) {
+      if (!pre && isElement(node) && isPreformatted(node, styles[i] ?? probe.style(node))) {
         pre = true;
         preDepth = depth;
       }
       const top = stack.length > 0 ? stack[stack.length - 1] : -1;
       if (isElement(node)) {
-        const inline = isInline(node, probe);
+        const inline = isInline(node, displays[i] ?? (styles[i] ?? probe.style(node)).display);
         i++;
         if (stack.length > 0 && depth <= top) {
           popFrom(depth);
@@ -224,7 +246,7 @@ function groupRuns(nodes: readonly Node[], depths: readonly number[], probe: Wal
       if ((!pre && raw.length !== 1 && isWhitespaceOnly(raw)) || raw === '\n') continue;
       let text = raw;
       if (!pre) {
-        text = raw.replace(WHITESPACE_RUN, ' ');
+        text = collapseWhitespace(raw);
         if (boundary && text.startsWith(' ')) text = text.slice(1);
       }
       if (text === '') continue;

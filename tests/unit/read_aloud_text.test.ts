@@ -1,7 +1,7 @@
 // Text normalisation, style value readings and the word's parts of a record.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { colourShowsText, formatText, isFrontPage, isWhitespaceOnly, pixelSize, translationOf } from '../../src/read_aloud/values.ts';
+import { colourShowsText, endsWithSpace, formatText, isFrontPage, isWhitespaceOnly, pixelSize, startsWithSpace, translationOf } from '../../src/read_aloud/values.ts';
 import { recordParts, wordBound } from '../../src/read_aloud/word_parts.ts';
 
 describe('formatText', () => {
@@ -26,6 +26,20 @@ describe('formatText', () => {
       let value = '';
       for (let n = Math.floor(next() * 8); n > 0; n--) value += alphabet[Math.floor(next() * alphabet.length)];
       assert.equal(formatText(value, false), full(value), JSON.stringify(value));
+    }
+  });
+
+  test('the edge space tests read every text as the patterns they replace', () => {
+    const starts = (v: string) => /^[\t\n\r \u00a0\u202f]/.test(v.replace(/[\u200b\u200c]/g, ''));
+    const ends = (v: string) => /[\t\n\r \u00a0\u202f][\u200b\u200c]*$/.test(v);
+    const alphabet = ['a', ' ', '\t', '\n', '\r', '\u00a0', '\u202f', '\u200b', '\u200c', '\ufeff', '\u2003'];
+    let seed = 11;
+    const next = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 4294967296;
+    for (let i = 0; i < 50000; i++) {
+      let value = '';
+      for (let n = Math.floor(next() * 6); n > 0; n--) value += alphabet[Math.floor(next() * alphabet.length)];
+      assert.equal(startsWithSpace(value), starts(value), JSON.stringify(value));
+      assert.equal(endsWithSpace(value), ends(value), JSON.stringify(value));
     }
   });
 

@@ -1,0 +1,157 @@
+// CPU profile of one entry call, taken with the DevTools protocol's profiler
+// through the runner's page: prints the functions by own time and by time
+// including their callees, and writes the whole profile (open it in the
+// browser's developer tools) under out/profiles/.
+//
+//   npx tsx bench/profile.ts <call> [page] [--runs N] [--top N]
+//
+// call:  read_aloud (ZarnReadAloudTextGetSentences), summary (ZarnTextGetSentences),
+//        visible (ZarnTextExtractVisibleText), highlight (ZarnTextHighlight, first one)
+// page:  a paragraph count of the generated article (default 16000), or the
+//        name of a saved page (wikipedia-2), or shape:<deep|table|links|inline|mixed|body>
+// (build first: npx tsx tools/build.ts --no-typecheck)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PageRunner, PROJECT_ROOT, type RunnerPage } from '../tools/page_runner/runner.ts';
+import { corpusPages } from '../tests/corpus.ts';
+import { articlePage, shapedPage, SHAPES, type Shape } from './generate_pages.ts';
+
+interface CallFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+  columnNumber: number;
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: CallFrame;
+  children?: number[];
+}
+
+interface Profile {
+  nodes: ProfileNode[];
+  startTime: number;
+  endTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const CALLS: Record<string, { script: string; setup: string; run: string }> = {
+  read_aloud: { script: 'read_aloud', setup: '', run: 'ZarnReadAloudClear(); ZarnReadAloudTextGetSentences();' },
+  summary: { script: 'summarize_controller', setup: '', run: 'ZarnTextGetSentences();' },
+  visible: { script: 'summarize_controller', setup: '', run: 'ZarnTextExtractVisibleText();' },
+  highlight: {
+    script: 'summarize_controller',
+    setup:
+      "window.__picks = Object.values(ZarnTextGetSentences().sentences).slice(0, 1).map((t) => t.trim().split(/(?<=[.!?])\\s+/)[0]).join('#');",
+    run: 'ZarnTextHighlight(window.__picks); document.body.offsetHeight;',
+  },
+};
+
+async function openPage(runner: PageRunner, spec: string): Promise<RunnerPage> {
+  if (/^\d+$/.test(spec)) {
+    return runner.open({ html: articlePage(Number(spec)), url: `https://news.example.com/2026/12/harbour-lights-${spec}`, timeoutMs: 120000 });
+  }
+  if (spec.startsWith('shape:')) {
+    const shape = spec.slice(6) as Shape;
+    if (!SHAPES.includes(shape)) throw new Error(`no such shape: ${shape}`);
+    return runner.open({ html: shapedPage(shape, 2000), url: `https://news.example.com/2026/12/${shape}-page`, timeoutMs: 120000 });
+  }
+  const saved = corpusPages().find((c) => c.name === spec);
+  if (!saved) throw new Error(`no saved page named ${spec}`);
+  return runner.open({ file: saved.file, url: saved.url, pageScripts: false, timeoutMs: 120000 });
+}
+
+interface Row {
+  name: string;
+  self: number;
+  total: number;
+}
+
+/** Own and inclusive milliseconds per function (same name and place), recursion counted once. */
+export function summarise(profile: Profile): Row[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const key = (f: CallFrame) => `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`;
+  const rows = new Map<string, Row>();
+  const rowOf = (k: string) => {
+    let r = rows.get(k);
+    if (!r) rows.set(k, (r = { name: k, self: 0, total: 0 }));
+    return r;
+  };
+  for (let i = 0; i < profile.samples.length; i++) {
+    // a sample's time is the gap to the next one
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const leaf = byId.get(profile.samples[i]);
+    if (!leaf) continue;
+    rowOf(key(leaf.callFrame)).self += ms;
+    const seen = new Set<string>();
+    for (let id: number | undefined = leaf.id; id !== undefined; id = parent.get(id)) {
+      const k = key(byId.get(id)!.callFrame);
+      if (seen.has(k)) continue;
+      seen.add(k);
+      rowOf(k).total += ms;
+    }
+  }
+  return [...rows.values()];
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const option = (name: string, fallback: number) => {
+    const i = args.indexOf(name);
+    if (i < 0) return fallback;
+    const value = Number(args[i + 1]);
+    args.splice(i, 2);
+    return value;
+  };
+  const runs = option('--runs', 3);
+  const top = option('--top', 30);
+  const [callName = 'read_aloud', pageSpec = '16000'] = args;
+  const call = CALLS[callName];
+  if (!call) throw new Error(`unknown call ${callName}: one of ${Object.keys(CALLS).join(', ')}`);
+
+  const runner = await PageRunner.launch();
+  try {
+    const page = await openPage(runner, pageSpec);
+    await page.evaluateScript(call.script);
+    if (call.setup) await page.evaluate(call.setup);
+    // warm up once (compiled code, style), as every later call of a reading is
+    await page.evaluate(`(() => { document.body.offsetHeight; ${call.run} })()`);
+    const cdp = await page.context.newCDPSession(page.page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    const times: number[] = [];
+    await cdp.send('Profiler.start');
+    for (let i = 0; i < runs; i++) {
+      times.push(
+        (await page.evaluate(`(() => { document.body.offsetHeight; const t = performance.now(); ${call.run} return performance.now() - t; })()`)) as number,
+      );
+    }
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    const inner = (await page.evaluate('(() => { document.body.offsetHeight; const t = performance.now(); document.body.innerText.length; return performance.now() - t; })()')) as number;
+    const dir = join(PROJECT_ROOT, 'out', 'profiles');
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, `${callName}-${pageSpec.replace(/[^\w-]/g, '_')}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(profile));
+
+    const rows = summarise(profile);
+    const sampled = rows.reduce((sum, r) => sum + r.self, 0);
+    console.log(`${callName} on ${pageSpec}: ${times.map((t) => t.toFixed(1)).join(', ')} ms per call (innerText ${inner.toFixed(1)} ms); ${sampled.toFixed(0)} ms sampled over ${runs} calls`);
+    const print = (title: string, list: Row[], pick: (r: Row) => number) => {
+      console.log(`\n${title}`);
+      for (const r of list.slice(0, top)) {
+        console.log(`${(pick(r) / runs).toFixed(1).padStart(8)} ms ${((100 * pick(r)) / Math.max(sampled, 1e-9)).toFixed(1).padStart(5)}%  ${r.name}`);
+      }
+    };
+    print('own time per call', [...rows].sort((a, b) => b.self - a.self), (r) => r.self);
+    print('time with callees per call', [...rows].sort((a, b) => b.total - a.total), (r) => r.total);
+    console.log(`\nprofile: ${file}`);
+  } finally {
+    await runner.close();
+  }
+}
+
+await main();
