@@ -19,17 +19,27 @@ export interface UseOptions {
 export async function useScript(session: PageSession, row: ScriptRow, source: PageSource, options: UseOptions = {}): Promise<UseOutcome> {
   await session.load(source);
   await session.snapshot(row.own);
-  for (const script of options.scripts ?? [row.script]) await session.evaluateScript(script);
+  let completion: unknown;
+  for (const script of options.scripts ?? [row.script]) {
+    const value = await session.evaluateScript(script);
+    if (script === row.script) completion = value;
+  }
   if (options.afterEvaluation) {
     await session.tab.page.evaluate(options.afterEvaluation);
     await session.snapshot(row.own);
   }
-  return runUse(session, row);
+  return runUse(session, row, undefined, completion);
 }
 
 /** The row's use on the page as it is now (scripts evaluated, snapshot taken). */
-export async function runUse(session: PageSession, row: ScriptRow, use: (ctx: UseContext) => Promise<string[] | void> = (ctx) => row.use(ctx)): Promise<UseOutcome> {
-  const answers: Answer[] = [];
+export async function runUse(
+  session: PageSession,
+  row: ScriptRow,
+  use: (ctx: UseContext) => Promise<string[] | void> = (ctx) => row.use(ctx),
+  completion?: unknown,
+): Promise<UseOutcome> {
+  // a script whose evaluation is its result answers with its completion value first
+  const answers: Answer[] = completion === undefined ? [] : [{ call: '(evaluation)', json: JSON.stringify(completion) }];
   const problems: string[] = [];
   const consoleFrom = session.consoleLines().length;
   const ctx: UseContext = {
@@ -44,6 +54,10 @@ export async function runUse(session: PageSession, row: ScriptRow, use: (ctx: Us
     },
     async settle(ms) {
       await session.tab.page.waitForTimeout(ms);
+    },
+    completion: answers[0]?.call === '(evaluation)' ? answers[0].json : undefined,
+    async evaluate(expression) {
+      return session.tab.page.evaluate(expression);
     },
     count(selector) {
       return session.tab.page.evaluate((s) => Document.prototype.querySelectorAll.call(document, s).length, selector);

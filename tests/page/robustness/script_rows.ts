@@ -15,6 +15,10 @@ export interface UseContext {
   settle(ms: number): Promise<void>;
   /** Number of elements of the page that match a selector. */
   count(selector: string): Promise<number>;
+  /** JSON text of the script's completion value, for the scripts whose evaluation is their result. */
+  readonly completion: string | undefined;
+  /** Runs page code that sets up a call (a selection, a focused field); its value comes back. */
+  evaluate(expression: string): Promise<unknown>;
 }
 
 export interface ScriptRow {
