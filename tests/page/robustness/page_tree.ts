@@ -20,7 +20,8 @@ export type Part =
   | { kind: 'frame'; parts: Part[] }
   | { kind: 'form'; names: string[]; parts: Part[] }
   | { kind: 'deep'; depth: number; tag: string; text: string }
-  | { kind: 'long'; text: string; times: number };
+  | { kind: 'long'; text: string; times: number }
+  | { kind: 'other'; how: string; text: string };
 
 export interface RandomPage {
   /** Element around the parts: the summary's default article selector, a microdata body, or none. */
@@ -79,6 +80,9 @@ export const FORM_CONTROL_NAMES = [
   'isConnected', 'getRootNode', 'closest', 'matches', 'attributes', 'offsetHeight', 'offsetWidth', 'dir', 'title', 'hidden',
 ];
 
+/** Text the walks must pass over or read apart: script and style text, comments, form fields, ruby, image text. */
+const OTHER_TEXT = ['script', 'style', 'comment', 'noscript', 'textarea', 'select', 'button', 'ruby', 'img', 'template', 'wbr', 'details'];
+
 export const pageParts: fc.Arbitrary<Part[]> = fc.letrec<{ part: Part; parts: Part[] }>((tie) => ({
   parts: fc.array(tie('part'), { minLength: 0, maxLength: 5 }),
   part: fc.oneof(
@@ -115,6 +119,7 @@ export const pageParts: fc.Arbitrary<Part[]> = fc.letrec<{ part: Part; parts: Pa
         .map((r): Part => ({ kind: 'deep', ...r })),
     },
     { weight: 1, arbitrary: fc.record({ text, times: fc.integer({ min: 50, max: 400 }) }).map((r): Part => ({ kind: 'long', ...r })) },
+    { weight: 2, arbitrary: fc.record({ how: fc.constantFrom(...OTHER_TEXT), text }).map((r): Part => ({ kind: 'other', ...r })) },
   ),
 })).parts;
 
@@ -170,6 +175,38 @@ function partHtml(part: Part): string {
       return `<${part.tag}>`.repeat(part.depth) + escapeText(part.text) + `</${part.tag}>`.repeat(part.depth);
     case 'long':
       return `<p>${escapeText(part.text.repeat(part.times))}</p>`;
+    case 'other':
+      return otherHtml(part.how, part.text);
+  }
+}
+
+function otherHtml(how: string, text: string): string {
+  const t = escapeText(text);
+  switch (how) {
+    case 'script':
+      return `<script type="text/plain">${t.replace(/<\//g, '<\\/')}</script>`;
+    case 'style':
+      return `<style>/* ${t.replace(/\*\//g, '')} */ .unused { color: red }</style>`;
+    case 'comment':
+      return `<!-- ${t.replace(/--/g, '')} -->`;
+    case 'noscript':
+      return `<noscript>${t}</noscript>`;
+    case 'textarea':
+      return `<textarea>${t}</textarea>`;
+    case 'select':
+      return `<select><option>${t}</option><option selected>${t}</option></select>`;
+    case 'button':
+      return `<button type="button">${t}</button>`;
+    case 'ruby':
+      return `<ruby>${t}<rp>(</rp><rt>${t}</rt><rp>)</rp></ruby>`;
+    case 'img':
+      return `<img alt="${escapeAttr(text)}" width="20" height="20">${t}`;
+    case 'template':
+      return `<template><p>${t}</p></template>`;
+    case 'wbr':
+      return `${t}<wbr>${t}`;
+    default:
+      return `<details><summary>${t}</summary>${t}</details>`;
   }
 }
 
