@@ -29,10 +29,33 @@ async function collect(session: PageSession): Promise<void> {
   for (let i = 0; i < 3; i++) await session.cdp.send('HeapProfiler.collectGarbage');
 }
 
-async function domCounters(session: PageSession): Promise<{ nodes: number; jsEventListeners: number }> {
+interface Counters {
+  nodes: number;
+  jsEventListeners: number;
+}
+
+async function readCounters(session: PageSession): Promise<Counters> {
+  // a frame first: the engine lets go of nodes it still held for layout, scrolling or hit tests only then
+  await session.tab.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
   await collect(session);
-  const counters = (await session.cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  const counters = (await session.cdp.send('Memory.getDOMCounters')) as Counters;
   return { nodes: counters.nodes, jsEventListeners: counters.jsEventListeners };
+}
+
+/**
+ * The DOM counters once they hold still; with `expected`, read again a few
+ * frames later while they differ from it (detached nodes the engine still
+ * holds for a frame are not ours to count).
+ */
+async function domCounters(session: PageSession, expected?: Counters): Promise<Counters> {
+  let last = await readCounters(session);
+  for (let i = 0; i < 5; i++) {
+    if (expected ? last.nodes === expected.nodes && last.jsEventListeners === expected.jsEventListeners : false) return last;
+    const next = await readCounters(session);
+    if (!expected && next.nodes === last.nodes && next.jsEventListeners === last.jsEventListeners) return next;
+    last = next;
+  }
+  return last;
 }
 
 async function heapUsed(session: PageSession): Promise<number> {
@@ -54,11 +77,17 @@ async function listenerLists(session: PageSession): Promise<string[]> {
   return lines.sort();
 }
 
-function liveCounts(session: PageSession): Promise<LiveCounts> {
+function counts(session: PageSession): Promise<LiveCounts> {
   return session.tab.page.evaluate((key) => (window as unknown as Record<symbol, { counts(): LiveCounts }>)[Symbol.for(key)].counts(), TRACKER_KEY);
 }
 
-const NONE_LIVE: LiveCounts = { timers: 0, intervals: 0, frames: 0, observers: 0, listeners: 0 };
+/** What of ours is still pending or live. */
+async function liveCounts(session: PageSession): Promise<Omit<LiveCounts, 'observed'>> {
+  const { observed: _observed, ...live } = await counts(session);
+  return live;
+}
+
+const NONE_LIVE = { timers: 0, intervals: 0, frames: 0, observers: 0, listeners: 0 };
 
 for (const def of SCRIPTS) {
   const row = rowOf(def.name);
@@ -66,15 +95,17 @@ for (const def of SCRIPTS) {
   const skip = !written ? 'not written yet' : !row ? 'no row in tests/page/robustness/script_rows.ts yet' : false;
   describe(`${def.name} leaves nothing behind`, { skip }, () => {
     if (!row) return;
-    test('nodes, listeners, timers and observers back where they were after its use', async () => {
+    for (const at of [{ url: STORY_ADDRESS, observes: false }, ...(row.alsoAt ?? [])]) {
+    test(`nodes, listeners, timers and observers back where they were after its use (${at.url})`, async () => {
       const session = await PageSession.open(runner(), [TRACKER_SCRIPT, ...(row.initScripts?.() ?? [])]);
       try {
-        await session.load({ html: storyPage(), url: STORY_ADDRESS });
+        await session.load({ html: storyPage(), url: at.url });
         await session.snapshot(row.own);
         const listenersBefore = await listenerLists(session);
         await session.evaluateScript(row.script);
         const first = await runUse(session, row);
         assert.deepEqual(first.problems, []);
+        if (at.observes) assert.ok((await counts(session)).observed > 0, 'the use made no observer here');
         if (row.end) await session.tab.page.evaluate(row.end);
         await session.tab.page.waitForTimeout(50);
         assert.deepEqual(await liveCounts(session), NONE_LIVE);
@@ -85,7 +116,7 @@ for (const def of SCRIPTS) {
           const again = await runUse(session, row);
           assert.deepEqual(again.problems, []);
           assert.deepEqual(await liveCounts(session), NONE_LIVE);
-          assert.deepEqual(await domCounters(session), afterFirst);
+          assert.deepEqual(await domCounters(session, afterFirst), afterFirst);
           assert.deepEqual(await listenerLists(session), lists);
           assert.deepEqual(lists, listenersBefore);
         }
@@ -93,6 +124,7 @@ for (const def of SCRIPTS) {
         await session.close();
       }
     });
+    }
     test(`${CYCLES} highlight-and-clear cycles do not grow the heap`, { skip: !row.cycle && 'no highlight of its own' }, async () => {
       const cycle = row.cycle;
       if (!cycle) return;
@@ -113,7 +145,7 @@ for (const def of SCRIPTS) {
         assert.deepEqual((await run(CYCLES)).problems, []);
         const grown = (await heapUsed(session)) - heap;
         assert.ok(grown < HEAP_NOISE_BYTES, `the heap grew by ${grown} bytes over ${CYCLES} cycles`);
-        assert.deepEqual(await domCounters(session), nodes);
+        assert.deepEqual(await domCounters(session, nodes), nodes);
         assert.deepEqual(await liveCounts(session), NONE_LIVE);
       } finally {
         await session.close();

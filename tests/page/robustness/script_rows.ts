@@ -49,6 +49,8 @@ export interface ScriptRow {
   cycle?(ctx: UseContext): Promise<void>;
   /** Page code that ends a script which keeps running after its use (the way a second evaluation ends the first). */
   end?: string;
+  /** Further addresses of the story for the leftover test, where the script does more (observes: it makes observers there). */
+  alsoAt?: Array<{ url: string; observes: boolean }>;
 }
 
 const NO_MARKS: Marks = { tags: [], classes: [], ids: [] };
@@ -146,6 +148,8 @@ export const SCRIPT_ROWS: ScriptRow[] = [
     after: 'restored',
     marks: { tags: ['tamrel_tag_'], classes: ['zarn-text-highlight', 'zarn-text-highlight-word'], ids: [] },
     failureLine: /^ReadAloud: .* failed/,
+    // the portal's pages get an observer per text parent
+    alsoAt: [{ url: 'https://news.baidu.com/2026/12/pier.html', observes: true }],
     nothing: {
       ZarnReadAloudTextGetSentences: ['{"is_article":false,"sentences":{}}'],
       ZarnReadAloudTextHighlight: [undefined],

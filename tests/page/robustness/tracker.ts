@@ -9,6 +9,8 @@ export const TRACKER_KEY = 'zarn.robustness.tracker';
 export interface LiveCounts {
   timers: number;
   intervals: number;
+  /** Observers of ours that ever observed (so a test can tell it made some). */
+  observed: number;
   frames: number;
   observers: number;
   listeners: number;
@@ -40,12 +42,13 @@ export const TRACKER_SCRIPT = `(() => {
     if (typeof Base !== 'function') continue;
     const Wrapped = class extends Base {
       constructor(...a) { super(...a); this.__ours = ours(); }
-      observe(...a) { if (this.__ours) observers.add(this); return super.observe(...a); }
+      observe(...a) { if (this.__ours) { if (!observers.has(this)) observed++; observers.add(this); } return super.observe(...a); }
       disconnect() { observers.delete(this); return super.disconnect(); }
     };
     Object.defineProperty(Wrapped, 'name', { value: name });
     window[name] = Wrapped;
   }
+  let observed = 0;
   const add = EventTarget.prototype.addEventListener, remove = EventTarget.prototype.removeEventListener;
   const ids = new WeakMap();
   let next = 1;
@@ -59,6 +62,6 @@ export const TRACKER_SCRIPT = `(() => {
     if (fn) listeners.delete(keyOf(this, type, fn, options));
     return remove.call(this, type, fn, options);
   };
-  const counts = () => ({ timers: timers.size, intervals: intervals.size, frames: frames.size, observers: observers.size, listeners: listeners.size });
+  const counts = () => ({ timers: timers.size, intervals: intervals.size, observed, frames: frames.size, observers: observers.size, listeners: listeners.size });
   Object.defineProperty(window, Symbol.for(${JSON.stringify(TRACKER_KEY)}), { value: { counts, listenerTypes: () => [...listeners.values()] }, enumerable: false });
 })();`;
