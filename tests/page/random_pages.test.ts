@@ -32,7 +32,7 @@ for (const def of SCRIPTS) {
     const session = await PageSession.open(runner(), row.initScripts?.() ?? []);
     try {
       const property = fc.asyncProperty(randomPage, async (page: RandomPage) => {
-        const outcome = await useScript(session, row, { html: pageHtml(page), url: RANDOM_PAGE_HOST + page.path });
+        const outcome = await useScript(session, row, { html: pageHtml(page), url: (row.randomAt ?? RANDOM_PAGE_HOST) + page.path });
         if (outcome.problems.length > 0) throw new Error(outcome.problems.slice(0, 8).join('\n'));
       });
       const details = await fc.check(property, { seed: SEED, numRuns: RUNS, endOnFailure: false });
@@ -41,7 +41,7 @@ for (const def of SCRIPTS) {
         const reason = details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance);
         throw new Error(
           `${def.name} failed on a random page (seed ${details.seed}, path "${details.counterexamplePath}", after ${details.numShrinks} shrinks)\n` +
-            `address: ${RANDOM_PAGE_HOST}${page.path}\n${reason}\n--- smallest page ---\n${pageHtml(page)}\n---`,
+            `address: ${row.randomAt ?? RANDOM_PAGE_HOST}${page.path}\n${reason}\n--- smallest page ---\n${pageHtml(page)}\n---`,
         );
       }
       if (details.failed) throw new Error(`property failed without a counterexample: ${String(details.errorInstance)}`);

@@ -49,6 +49,8 @@ export interface ScriptRow {
   cycle?(ctx: UseContext): Promise<void>;
   /** Page code that ends a script which keeps running after its use (the way a second evaluation ends the first). */
   end?: string;
+  /** Origin the random pages are served under (default news.example.com), where the script's tables make it do more. */
+  randomAt?: string;
   /** Further addresses of the story for the leftover test, where the script does more (observes: it makes observers there). */
   alsoAt?: Array<{ url: string; observes: boolean }>;
 }
