@@ -46,7 +46,7 @@ export async function runUse(
     async call(name, ...args) {
       const answer = await session.call(name, ...args);
       answers.push(answer);
-      if (answer.thrown !== undefined) problems.push(`${name} threw ${answer.thrown}`);
+      if (answer.thrown !== undefined && !allowedThrow(row, answer)) problems.push(`${name} threw ${answer.thrown}`);
       return answer;
     },
     async checkpoint(label) {
@@ -77,7 +77,11 @@ export function answerValues(answers: Answer[]): string[] {
   return answers.map((a) => `${a.call} -> ${a.thrown !== undefined ? `throws ${a.thrown}` : (a.json ?? 'no value')}`);
 }
 
-/** Whether every answer is its entry function's "nothing" answer. */
+function allowedThrow(row: ScriptRow, answer: Answer): boolean {
+  return answer.thrown !== undefined && !!row.allowedThrows?.[answer.call]?.test(answer.thrown);
+}
+
+/** Whether every answer is its entry function's "nothing" answer (or a failure it reports by design). */
 export function allNothing(row: ScriptRow, answers: Answer[]): boolean {
-  return answers.every((a) => a.thrown === undefined && a.call in row.nothing && row.nothing[a.call].includes(a.json));
+  return answers.every((a) => (a.thrown === undefined ? a.call in row.nothing && row.nothing[a.call].includes(a.json) : allowedThrow(row, a)));
 }

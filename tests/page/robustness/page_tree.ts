@@ -25,7 +25,7 @@ export type Part =
 
 export interface RandomPage {
   /** Element around the parts: the summary's default article selector, a microdata body, or none. */
-  root: 'article' | 'itemprop' | 'main' | 'none';
+  root: 'article' | 'itemprop' | 'main' | 'reader' | 'none';
   dir: '' | 'rtl';
   parts: Part[];
   path: string;
@@ -127,7 +127,7 @@ export const pageParts: fc.Arbitrary<Part[]> = fc.letrec<{ part: Part; parts: Pa
 const FILLER = 'This paragraph carries the story well past the length a page needs before it counts as an article, in plain words. ';
 
 export const randomPage: fc.Arbitrary<RandomPage> = fc.record({
-  root: fc.constantFrom<RandomPage['root']>('article', 'article', 'article', 'itemprop', 'main', 'none'),
+  root: fc.constantFrom<RandomPage['root']>('article', 'article', 'article', 'itemprop', 'main', 'reader', 'none'),
   dir: fc.constantFrom<RandomPage['dir']>('', '', '', 'rtl'),
   parts: fc.tuple(pageParts, fc.boolean()).map(([parts, filler]) => (filler ? [...parts, { kind: 'block', tag: 'p', style: '', dir: '', parts: [{ kind: 'text', text: FILLER.repeat(3) }] } as Part] : parts)),
   path: fc.constantFrom('/2026/12/story.html', '/news/item?id=7', '/'),
@@ -223,7 +223,9 @@ export function pageHtml(page: RandomPage): string {
         ? `<div itemprop="articleBody">${inner}</div>`
         : page.root === 'main'
           ? `<main>${inner}</main>`
-          : inner;
+          : page.root === 'reader'
+            ? `<div id="reader_section" class="reader_section"><div id="reader_content_div">${inner}</div></div>`
+            : inner;
   return documentHtml(body, page.dir);
 }
 

@@ -41,6 +41,8 @@ export interface ScriptRow {
   own?: string[];
   /** Console lines that tell of a failure the script caught itself. */
   failureLine?: RegExp;
+  /** Failures an entry function may report to the caller by design, by call (matched against "Name: message"). */
+  allowedThrows?: Record<string, RegExp>;
   /** JSON texts of each entry function's "nothing" answers (undefined: no value). */
   nothing: Record<string, Array<string | undefined>>;
   /** One use as the native side makes it; returns the problems seen in the answers. */
