@@ -29,6 +29,7 @@ const elementProto = has('Element') ? Element.prototype : undefined;
 const fragmentProto = has('DocumentFragment') ? DocumentFragment.prototype : undefined;
 const eventTargetProto = has('EventTarget') ? EventTarget.prototype : undefined;
 const htmlElementProto = has('HTMLElement') ? HTMLElement.prototype : undefined;
+const shadowRootProto = has('ShadowRoot') ? ShadowRoot.prototype : undefined;
 
 const ops = {
   createElement: methodOf<Document['createElement']>(documentProto, 'createElement'),
@@ -46,6 +47,13 @@ const ops = {
   fragmentQueryAll: methodOf<DocumentFragment['querySelectorAll']>(fragmentProto, 'querySelectorAll'),
   fragmentQuery: methodOf<DocumentFragment['querySelector']>(fragmentProto, 'querySelector'),
   elementFromPoint: methodOf<Document['elementFromPoint']>(documentProto, 'elementFromPoint'),
+  getElementsByTagName: methodOf<Document['getElementsByTagName']>(documentProto, 'getElementsByTagName'),
+  elementGetElementsByTagName: methodOf<Element['getElementsByTagName']>(elementProto, 'getElementsByTagName'),
+  getSelection: methodOf<Document['getSelection']>(documentProto, 'getSelection'),
+  shadowActiveElement: getterOf(shadowRootProto, 'activeElement'),
+  shadowRoot: getterOf(elementProto, 'shadowRoot'),
+  hasAttribute: methodOf<Element['hasAttribute']>(elementProto, 'hasAttribute'),
+  previousSibling: getterOf(nodeProto, 'previousSibling'),
   defaultView: getterOf(documentProto, 'defaultView'),
   documentElement: getterOf(documentProto, 'documentElement'),
   readyState: getterOf(documentProto, 'readyState'),
@@ -66,8 +74,9 @@ const ops = {
   getAttribute: methodOf<Element['getAttribute']>(elementProto, 'getAttribute'),
   addEventListener: methodOf<EventTarget['addEventListener']>(eventTargetProto, 'addEventListener'),
   removeEventListener: methodOf<EventTarget['removeEventListener']>(eventTargetProto, 'removeEventListener'),
-  // a window member of its own (not of a prototype), read before the page can replace it
+  // window members of its own (not of a prototype), read before the page can replace them
   getComputedStyle: has('window') ? (window.getComputedStyle as Window['getComputedStyle']) : undefined,
+  matchMedia: has('window') && typeof window.matchMedia === 'function' ? (window.matchMedia as Window['matchMedia']) : undefined,
 };
 
 const DOCUMENT_NODE = 9;
@@ -137,6 +146,29 @@ export function querySelectorOf(root: ParentNode, selector: string): Element | n
   if (kind === DOCUMENT_FRAGMENT_NODE && ops.fragmentQuery) return ops.fragmentQuery.call(root as DocumentFragment, selector);
   if (kind === 1 && ops.elementQuery) return ops.elementQuery.call(root as Element, selector);
   return root.querySelector(selector);
+}
+
+/** Elements of a tag name below a document or an element, as a list that no longer follows the page. */
+export function elementsByTag(root: Document | Element, tag: string): Element[] {
+  const live =
+    kindOf(root) === DOCUMENT_NODE
+      ? ops.getElementsByTagName
+        ? ops.getElementsByTagName.call(root as Document, tag)
+        : (root as Document).getElementsByTagName(tag)
+      : ops.elementGetElementsByTagName
+        ? ops.elementGetElementsByTagName.call(root as Element, tag)
+        : (root as Element).getElementsByTagName(tag);
+  return Array.from(live);
+}
+
+/** The page's selection, or null when the document has no browsing context. */
+export function selectionOf(doc: Document): Selection | null {
+  return ops.getSelection ? ops.getSelection.call(doc) : doc.getSelection();
+}
+
+/** The focused element inside a shadow root, or null. */
+export function shadowActiveElementOf(root: ShadowRoot): Element | null {
+  return (ops.shadowActiveElement ? ops.shadowActiveElement.call(root) : root.activeElement) as Element | null;
 }
 
 export function elementAtPoint(doc: Document, x: number, y: number): Element | null {
@@ -225,6 +257,19 @@ export function attributeOf(el: Element, name: string): string | null {
   return ops.getAttribute ? ops.getAttribute.call(el, name) : el.getAttribute(name);
 }
 
+export function hasAttributeOf(el: Element, name: string): boolean {
+  return ops.hasAttribute ? ops.hasAttribute.call(el, name) : el.hasAttribute(name);
+}
+
+/** The element's open shadow root, or null. */
+export function shadowRootOf(el: Element): ShadowRoot | null {
+  return (ops.shadowRoot ? ops.shadowRoot.call(el) : el.shadowRoot) as ShadowRoot | null;
+}
+
+export function previousSiblingOf(node: Node): Node | null {
+  return (ops.previousSibling ? ops.previousSibling.call(node) : node.previousSibling) as Node | null;
+}
+
 // --- events and style ----------------------------------------------------------
 
 export function addListener(target: EventTarget, type: string, fn: EventListener, options?: AddEventListenerOptions | boolean): void {
@@ -235,6 +280,11 @@ export function addListener(target: EventTarget, type: string, fn: EventListener
 export function removeListener(target: EventTarget, type: string, fn: EventListener, options?: EventListenerOptions | boolean): void {
   if (ops.removeEventListener) ops.removeEventListener.call(target, type, fn, options);
   else target.removeEventListener(type, fn, options);
+}
+
+/** Whether a media query matches now, in the given window. */
+export function mediaMatches(view: Window, query: string): boolean {
+  return (ops.matchMedia ? ops.matchMedia.call(view, query) : view.matchMedia(query)).matches;
 }
 
 /** Computed style of an element of this window or of a same-origin frame. */
