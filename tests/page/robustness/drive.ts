@@ -1,7 +1,7 @@
 // One use of one script on one page, with every check that holds on any page:
 // no entry function throws, no failure is caught and logged, no uncaught
 // error, and the page reads as it should at each checkpoint.
-import type { ScriptRow, UseContext } from './script_rows.ts';
+import { ANY_ANSWER, type ScriptRow, type UseContext } from './script_rows.ts';
 import type { Answer, PageSession, PageSource } from './session.ts';
 
 export interface UseOutcome {
@@ -83,5 +83,7 @@ function allowedThrow(row: ScriptRow, answer: Answer): boolean {
 
 /** Whether every answer is its entry function's "nothing" answer (or a failure it reports by design). */
 export function allNothing(row: ScriptRow, answers: Answer[]): boolean {
-  return answers.every((a) => (a.thrown === undefined ? a.call in row.nothing && row.nothing[a.call].includes(a.json) : allowedThrow(row, a)));
+  return answers.every((a) =>
+    a.thrown === undefined ? a.call in row.nothing && (row.nothing[a.call].includes(a.json) || row.nothing[a.call].includes(ANY_ANSWER)) : allowedThrow(row, a),
+  );
 }

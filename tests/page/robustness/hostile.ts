@@ -143,7 +143,7 @@ export const HOSTILE_PAGES: HostilePage[] = [
   ...DOCUMENT_MEMBERS.flatMap((member): HostilePage[] => [
     {
       name: `a form named "${member}" shadows document.${member}`,
-      bodyStart: `<form name="${member}" action="/search"><input name="q" value="harbour"></form>`,
+      bodyStart: `<form name="${member}" action="/search"><input type="hidden" name="q" value="harbour"></form>`,
       pageStillWorks: `document.${member} instanceof HTMLFormElement`,
       expect: 'same',
     },

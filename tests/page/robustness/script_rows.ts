@@ -59,6 +59,50 @@ export interface ScriptRow {
 
 const NO_MARKS: Marks = { tags: [], classes: [], ids: [] };
 
+/** In a row's "nothing" list: every answer of this call counts (it does not depend on the page). */
+export const ANY_ANSWER = '(any answer)';
+
+/** Page code: focuses the first field for text of the page, if any; its value is whether it found one. */
+const FOCUS_FIRST_FIELD = `(() => {
+  const field = Document.prototype.querySelector.call(document, 'textarea, [contenteditable=""], [contenteditable="true"], input:not([type=hidden])');
+  if (!field) return false;
+  HTMLElement.prototype.focus.call(field);
+  return true;
+})()`;
+
+/**
+ * Page code: selects from the first text of the body with at least two
+ * characters (at unit \`from\`) to the \`nth\` such text (at unit 1); its value
+ * is whether it made a selection.
+ */
+const selectTexts = (from: number, nth: number) => `(() => {
+  const body = Object.getOwnPropertyDescriptor(Document.prototype, 'body').get.call(document);
+  const walker = Document.prototype.createTreeWalker.call(document, body || document.documentElement, NodeFilter.SHOW_TEXT);
+  const texts = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.data.trim().length >= 2) texts.push(n);
+  if (texts.length === 0) return false;
+  const end = texts[Math.min(${nth}, texts.length - 1)];
+  const range = Document.prototype.createRange.call(document);
+  range.setStart(texts[0], Math.min(${from}, texts[0].data.length));
+  range.setEnd(end, Math.min(1, end.data.length));
+  const selection = Document.prototype.getSelection.call(document);
+  selection.removeAllRanges();
+  selection.addRange(range);
+  return true;
+})()`;
+
+/** The native side of multi-selection, recording each call for the answers. */
+const MULTI_SELECTION_NATIVE = `(() => {
+  const calls = [];
+  const record = (name) => function (...args) { calls.push([name, ...args]); };
+  Object.defineProperty(window, '__multiSelectionCalls', { value: { read: () => calls.splice(0) }, enumerable: false });
+  window.multiSelectionObj = {
+    removeFromSelectionList: record('removeFromSelectionList'),
+    performCurrentSelection: record('performCurrentSelection'),
+    onClearSelectionCompleted: record('onClearSelectionCompleted'),
+  };
+})();`;
+
 function parsed(answer: Answer): unknown {
   if (answer.json === undefined) return undefined;
   try {
@@ -188,6 +232,143 @@ export const SCRIPT_ROWS: ScriptRow[] = [
       const text = sentences['0'] ?? '';
       for (const [start, end] of wordRanges(text.length)) await ctx.call('ZarnReadAloudTextHighlight', 0, start, end, false, false, false);
       await ctx.call('ZarnReadAloudClear');
+    },
+  },
+  {
+    script: 'read_aloud_check_list_article',
+    after: 'unchanged',
+    marks: NO_MARKS,
+    // a host of the global allowlist: the generic link filters run on every random page
+    randomAt: 'https://www.theguardian.com',
+    nothing: {
+      ZarnReadAloudPageGetListOfArticles: ['[]'],
+      isArticle: ['null'],
+      ZarnContinuousReadAloudPageSupportedSiteList: [ANY_ANSWER],
+    },
+    async use(ctx) {
+      const list = await ctx.call('ZarnReadAloudPageGetListOfArticles');
+      await ctx.call('isArticle');
+      await ctx.call('ZarnContinuousReadAloudPageSupportedSiteList');
+      await ctx.checkpoint('after the calls');
+      return Array.isArray(parsed(list)) ? [] : [`the list call answered ${list.json}`];
+    },
+  },
+  {
+    script: 'help_me_write',
+    after: 'unchanged',
+    marks: NO_MARKS,
+    nothing: {
+      ZarnGetHelpMeWriteContent: [1, 2, 3].map((reason) => JSON.stringify({ poi: '', result: [{ success: false, reason }] })),
+      ZarnTextIsPayWallPage: ['false'],
+    },
+    async use(ctx) {
+      await ctx.call('ZarnGetHelpMeWriteContent');
+      await ctx.evaluate(FOCUS_FIRST_FIELD);
+      const content = await ctx.call('ZarnGetHelpMeWriteContent');
+      await ctx.call('ZarnTextIsPayWallPage');
+      await ctx.checkpoint('after the calls');
+      const value = parsed(content) as { poi?: unknown; result?: Array<{ success?: unknown; reason?: unknown }> } | undefined;
+      const ok = !!value && typeof value.poi === 'string' && Array.isArray(value.result) && value.result.length === 1 && typeof value.result[0].reason === 'number';
+      return ok ? [] : [`writing help answered ${content.json}`];
+    },
+  },
+  {
+    script: 'multi_selection',
+    initScripts: () => [MULTI_SELECTION_NATIVE],
+    after: 'restored',
+    marks: { tags: ['multisel-span'], classes: [], ids: ['selection-element-'] },
+    nothing: {
+      initMultiSelection: [undefined],
+      applyMultiSelection: [undefined],
+      clearOverlappingSelection: [undefined],
+      clearSelection: [undefined],
+      '__multiSelectionCalls.read': ['[]', '[["onClearSelectionCompleted",false]]'],
+    },
+    async use(ctx) {
+      if (await ctx.evaluate(selectTexts(1, 3))) {
+        await ctx.call('initMultiSelection');
+        await ctx.call('applyMultiSelection');
+      }
+      // a second selection over part of the first: the first is unmarked
+      if (await ctx.evaluate(selectTexts(0, 1))) {
+        await ctx.call('initMultiSelection');
+        await ctx.call('clearOverlappingSelection', 1);
+        await ctx.call('applyMultiSelection');
+      }
+      await ctx.call('__multiSelectionCalls.read');
+      await ctx.call('clearSelection');
+      await ctx.call('__multiSelectionCalls.read');
+      await ctx.checkpoint('after the full clear');
+      return [];
+    },
+    async cycle(ctx) {
+      if (await ctx.evaluate(selectTexts(1, 2))) {
+        await ctx.call('initMultiSelection');
+        await ctx.call('applyMultiSelection');
+      }
+      await ctx.call('clearSelection');
+      await ctx.call('__multiSelectionCalls.read');
+    },
+  },
+  {
+    script: 'reader_theme',
+    // the reader view's own markup; elsewhere a theme stops at the missing element and says so
+    after: 'restored',
+    marks: NO_MARKS,
+    allowedThrows: {
+      applyBlackTheme: /^ReaderElementMissing: /,
+      applySepiaTheme: /^ReaderElementMissing: /,
+      applyWhiteTheme: /^ReaderElementMissing: /,
+      applyMargin: /^ReaderElementMissing: /,
+    },
+    nothing: { applyBlackTheme: [undefined], applySepiaTheme: [undefined], applyWhiteTheme: [undefined], applyMargin: [undefined] },
+    async use(ctx) {
+      await ctx.call('applyBlackTheme');
+      await ctx.call('applySepiaTheme');
+      await ctx.call('applyWhiteTheme');
+      await ctx.call('applyMargin', 10);
+      await ctx.checkpoint('after the themes');
+      return [];
+    },
+  },
+  {
+    script: 'saved_page_description_extractor',
+    after: 'unchanged',
+    marks: NO_MARKS,
+    nothing: { '(evaluation)': ['""'] },
+    async use(ctx) {
+      await ctx.checkpoint('after the evaluation');
+      return typeof (ctx.completion === undefined ? undefined : JSON.parse(ctx.completion)) === 'string' ? [] : [`the description is ${ctx.completion}`];
+    },
+  },
+  {
+    script: 'scan_image',
+    after: 'unchanged',
+    marks: NO_MARKS,
+    nothing: { '(evaluation)': ['[]', undefined] },
+    async use(ctx) {
+      await ctx.checkpoint('after the evaluation');
+      return [];
+    },
+  },
+  {
+    script: 'video_subtitle_controller',
+    after: 'unchanged',
+    marks: NO_MARKS,
+    nothing: {
+      ZarnGetSubtitleLangList: [undefined],
+      ZarnGetSubtitle: [undefined],
+      ZarnGetSubtitleResult: ['null'],
+      ZarnGetSubtitleLangListResult: ['null'],
+    },
+    async use(ctx) {
+      await ctx.call('ZarnGetSubtitleLangList');
+      await ctx.call('ZarnGetSubtitle', 'en');
+      await ctx.settle(20);
+      await ctx.call('ZarnGetSubtitleResult');
+      await ctx.call('ZarnGetSubtitleLangListResult');
+      await ctx.checkpoint('after the requests');
+      return [];
     },
   },
   {
