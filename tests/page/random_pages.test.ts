@@ -5,7 +5,8 @@
 // failure shrinks to the smallest page and prints it as HTML with its seed.
 //
 // CI runs a fixed seed and a few runs per script; `npm run fuzz` runs longer
-// with a fresh seed (FUZZ_SEED and FUZZ_RUNS set both).
+// with a fresh seed (FUZZ_SEED and FUZZ_RUNS set both; FUZZ_PATH with the
+// seed replays one failing page straight away).
 import { test } from 'node:test';
 import fc from 'fast-check';
 import { existsSync } from 'node:fs';
@@ -22,6 +23,7 @@ const runner = useRunner();
 
 const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : 20261224;
 const RUNS = process.env.FUZZ_RUNS ? Number(process.env.FUZZ_RUNS) : 30;
+const PATH = process.env.FUZZ_PATH || undefined;
 
 for (const def of SCRIPTS) {
   const row = rowOf(def.name);
@@ -35,12 +37,13 @@ for (const def of SCRIPTS) {
         const outcome = await useScript(session, row, { html: pageHtml(page), url: (row.randomAt ?? RANDOM_PAGE_HOST) + page.path });
         if (outcome.problems.length > 0) throw new Error(outcome.problems.slice(0, 8).join('\n'));
       });
-      const details = await fc.check(property, { seed: SEED, numRuns: RUNS, endOnFailure: false });
+      const details = await fc.check(property, { seed: SEED, path: PATH, numRuns: RUNS, endOnFailure: false });
       if (details.failed && details.counterexample) {
         const [page] = details.counterexample;
         const reason = details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance);
         throw new Error(
-          `${def.name} failed on a random page (seed ${details.seed}, path "${details.counterexamplePath}", after ${details.numShrinks} shrinks)\n` +
+          `${def.name} failed on a random page (seed ${details.seed}, path "${details.counterexamplePath}", after ${details.numShrinks} shrinks;\n` +
+            `replay: FUZZ_SEED=${details.seed} FUZZ_PATH=${details.counterexamplePath} npx tsx tools/run_tests.ts random_pages)\n` +
             `address: ${row.randomAt ?? RANDOM_PAGE_HOST}${page.path}\n${reason}\n--- smallest page ---\n${pageHtml(page)}\n---`,
         );
       }
