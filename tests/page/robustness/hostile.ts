@@ -87,6 +87,12 @@ export const HOSTILE_PAGES: HostilePage[] = [
     expect: 'same',
   },
   {
+    name: 'Array.from replaced by an old library\'s copy that takes no map function',
+    pageScript: `window.__pageFrom = Array.from = function (iterable) { if (!iterable) return []; var out = []; for (var i = 0; i < iterable.length; i++) out.push(iterable[i]); return out; };`,
+    pageStillWorks: `Array.from === window.__pageFrom`,
+    expect: 'same',
+  },
+  {
     name: 'zone-style wrappers around timers, observers, listeners and promises',
     pageScript: `
       (function () {
