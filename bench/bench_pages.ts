@@ -2,6 +2,7 @@
 // the largest saved pages and the one with the most text, each measured in a
 // page of its own so that one measurement never warms the next.
 import { statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { PageRunner, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { corpusPages } from '../tests/corpus.ts';
 import { articlePage } from './generate_pages.ts';
@@ -56,23 +57,41 @@ export async function runOnBenchPages<M>(measure: (page: RunnerPage) => Promise<
 }
 
 /**
- * In-page script text that times a call beside its baseline: the two run
- * one after the other, each timed alone, at least three times and until
- * `atLeastMs` have passed, and the result is the mean time of each in
- * milliseconds. The page's clock ticks in steps of about 0.1 ms, coarser
- * than a small page's innerText; its steps are jittered, so the mean of many
- * readings comes out finer than one step. Taking turns keeps the two in the
- * same state of the caches. `before` runs untimed before each call.
+ * In-page script text that times a call beside its baseline. The two take
+ * turns, one run each, so the baseline runs in the state the call leaves the
+ * caches in, as it would between two requests. A round holds enough turns
+ * for about 5 ms of calls and 2 ms of baseline (the page's clock ticks in jittered steps of about
+ * 0.1 ms, so the mean of many readings is finer than a step); the result is
+ * the mean run of each in the fastest of the rounds, in milliseconds, so that
+ * other work on a loaded machine counts as little as it can. `before` runs
+ * untimed before each run of the call.
  */
-export function timedPair(base: string, call: string, before = '', atLeastMs = 300): string {
-  return `(() => { let runs = 0, baseMs = 0, callMs = 0; const start = performance.now(); let t;
-    do { t = performance.now(); ${base}; baseMs += performance.now() - t; ${before};
-      t = performance.now(); ${call}; callMs += performance.now() - t; runs++;
-    } while (runs < 3 || performance.now() - start < ${atLeastMs});
-    return { base: baseMs / runs, call: callMs / runs }; })()`;
+export function timedPair(base: string, call: string, before = '', rounds = 7): string {
+  return `(() => { let t = performance.now(); ${base}; const b0 = performance.now() - t; ${before}; t = performance.now(); ${call}; const c0 = performance.now() - t;
+    const turns = Math.min(500, Math.max(1, Math.ceil(5 / Math.max(c0, 0.05)), Math.ceil(2 / Math.max(b0, 0.02))));
+    let base = Infinity, call = Infinity;
+    for (let r = 0; r < ${rounds}; r++) {
+      let baseSum = 0, callSum = 0;
+      for (let i = 0; i < turns; i++) {
+        t = performance.now(); ${base}; baseSum += performance.now() - t;
+        ${before}; t = performance.now(); ${call}; callSum += performance.now() - t;
+      }
+      base = Math.min(base, baseSum / turns); call = Math.min(call, callSum / turns);
+    }
+    return { base, call }; })()`;
 }
 
 /** "x4.2" for a time against its baseline. */
 export function ratioText(time: number, base: number): string {
   return `x${(time / Math.max(base, 1e-6)).toFixed(1)}`;
+}
+
+/**
+ * The built script a benchmark evaluates: dist/ of this checkout, or of the
+ * directory in BENCH_DIST (an earlier build, for figures before a change,
+ * such as the one bench/same_results.ts makes under out/results/).
+ */
+export function benchScript(name: string): string {
+  const dir = process.env.BENCH_DIST;
+  return dir ? join(resolve(dir), `${name}.js`) : name;
 }

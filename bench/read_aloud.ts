@@ -6,7 +6,7 @@
 //
 // Run: npx tsx bench/read_aloud.ts   (build first: npx tsx tools/build.ts --no-typecheck read_aloud)
 import type { RunnerPage } from '../tools/page_runner/runner.ts';
-import { ratioText, runOnBenchPages, SIZES, timedPair } from './bench_pages.ts';
+import { benchScript, ratioText, runOnBenchPages, SIZES, timedPair } from './bench_pages.ts';
 
 const READ_SENTENCES = 200;
 const READ_LAST_SENTENCES = 50;
@@ -31,7 +31,7 @@ interface Measure {
 }
 
 async function measure(page: RunnerPage): Promise<Measure> {
-  await page.evaluateScript('read_aloud');
+  await page.evaluateScript(benchScript('read_aloud'));
   // a clear before each request, as a new reading starts
   const pair = (await page.evaluate(timedPair('void document.body.innerText.length', 'ZarnReadAloudTextGetSentences()', 'ZarnReadAloudClear()'))) as { base: number; call: number };
   const timed = await page.evaluate(({ readSentences, readLast }) => {

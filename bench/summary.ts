@@ -5,7 +5,7 @@
 //
 // Run: npx tsx bench/summary.ts   (build first: npx tsx tools/build.ts --no-typecheck summarize_controller)
 import type { RunnerPage } from '../tools/page_runner/runner.ts';
-import { ratioText, runOnBenchPages, SIZES, timedPair } from './bench_pages.ts';
+import { benchScript, ratioText, runOnBenchPages, SIZES, timedPair } from './bench_pages.ts';
 
 
 interface Measure {
@@ -19,7 +19,7 @@ interface Measure {
 }
 
 async function measure(page: RunnerPage): Promise<Measure> {
-  await page.evaluateScript('summarize_controller');
+  await page.evaluateScript(benchScript('summarize_controller'));
   type Pair = { base: number; call: number };
   const sentences = (await page.evaluate(timedPair('void document.body.innerText.length', 'ZarnTextGetSentences()'))) as Pair;
   const visible = (await page.evaluate(timedPair('void document.body.innerText.length', 'ZarnTextExtractVisibleText()'))) as Pair;

@@ -10,6 +10,11 @@ const NEEDS_REPLACING = /[\t\n\r\u00a0\u202f\u200b\u200c]| [\t\n\r ]/;
 
 /** Tab, line feed, carriage return and space only (or empty). */
 export function isWhitespaceOnly(value: string): boolean {
+  // most texts show at once that they are not: they begin with something else
+  if (value.length > 0) {
+    const code = value.charCodeAt(0);
+    if (code !== 0x20 && code !== 0x0a && code !== 0x09 && code !== 0x0d) return false;
+  }
   return WHITESPACE_ONLY.test(value);
 }
 

@@ -17,7 +17,13 @@ const BODY_REJECTED_TAGS: ReadonlySet<string> = new Set(['script', 'noscript', '
 /** Tab, line feed, carriage return and space only: no-break spaces are text here. */
 const WHITESPACE_ONLY = /^[\t\n\r ]*$/;
 export function isWhitespaceOnly(text: string): boolean {
+  // most texts show at once that they are not: they begin with something else
+  if (text.length > 0 && !isWhitespaceCode(text.charCodeAt(0))) return false;
   return WHITESPACE_ONLY.test(text);
+}
+
+function isWhitespaceCode(code: number): boolean {
+  return code === 0x20 || code === 0x0a || code === 0x09 || code === 0x0d;
 }
 
 /** The host entry's filter settings, resolved once per parser. */
@@ -49,8 +55,8 @@ export function filterSettings(entry: HostEntry | undefined): FilterSettings {
  * element's computed style and rectangle are taken once and reused by every
  * test of the walk (the filter's tests and the grouping's display checks).
  *
- * The tests of one element follow one another, so the declaration of the
- * element asked last is kept beside it, and the walk hands it on to the
+ * The tests of one element follow one another, so only the declaration of
+ * the element asked last is kept, and the walk hands it on to the
  * grouping with the element (a declaration is live: the same object reads
  * what a fresh one would). The filter's display reading is kept with it, so
  * the grouping's inline test does not ask again.
@@ -275,4 +281,44 @@ export function walkBelow(root: Node, rootDepth: number, accept: (node: Node) =>
     if (!node || node === root) return;
     node = nextSiblingOf(node);
   }
+}
+
+/**
+ * The elements below `root` (same tree as walkBelow) whose subtree holds no
+ * text node other than whitespace-only ones. The body walk keeps only such
+ * text, so it has nothing to find in them whatever the filter would say, and
+ * the filter's style and geometry readings are by far the costliest part of
+ * that walk (icons, images and empty boxes are a third of a portal page's
+ * elements). One pass over the tree, no readings.
+ */
+export function elementsWithoutText(root: Node): Set<Element> {
+  const without = new Set<Element>();
+  const open: Element[] = [];
+  const found: boolean[] = [];
+  let node: Node | null = firstChildOf(root);
+  while (node) {
+    if (isElement(node)) {
+      const first = firstChildOf(node);
+      if (first) {
+        open.push(node);
+        found.push(false);
+        node = first;
+        continue;
+      }
+      without.add(node);
+    } else if (isText(node) && found.length > 0 && !found[found.length - 1] && !isWhitespaceOnly(node.data)) {
+      found[found.length - 1] = true;
+    }
+    // on to the next sibling, closing the elements left on the way up
+    while (node && !nextSiblingOf(node)) {
+      node = parentOf(node);
+      if (!node || node === root) return without;
+      const el = open.pop()!;
+      const had = found.pop()!;
+      if (!had) without.add(el);
+      else if (found.length > 0) found[found.length - 1] = true;
+    }
+    if (node) node = nextSiblingOf(node);
+  }
+  return without;
 }

@@ -9,6 +9,7 @@ import { appendChildTo, attributeOf, createElementIn, namespaceOf, ownerDocument
 import { getTopDomain, hostSettings, lookUpRule } from './rules/lookup.ts';
 import type { RuleTable } from './rules/types.ts';
 import {
+  elementsWithoutText,
   fallbackNodeFilter,
   filterSettings,
   isWhitespaceOnly,
@@ -173,10 +174,17 @@ export class ZarnTextSummarizeParser {
     if (!body) return '';
     const ctx = this.filterContext();
     const pieces: string[] = [];
+    // Nothing is kept of an element's subtree without text, or of a
+    // whitespace-only text, whatever the filter says: it is not asked (its
+    // readings are the walk's cost; a text's is its parent's rectangle).
+    const textless = elementsWithoutText(body);
     walkBelow(
       body,
       nodeDepth(body),
-      (node) => fallbackNodeFilter(node, ctx),
+      (node) => {
+        if (isText(node)) return !isWhitespaceOnly(node.data) && fallbackNodeFilter(node, ctx);
+        return !(textless.size > 0 && isElement(node) && textless.has(node)) && fallbackNodeFilter(node, ctx);
+      },
       (node) => {
         if (!isText(node) || isWhitespaceOnly(node.data)) return;
         const piece = collapseWhitespace(node.data).trim();

@@ -252,4 +252,20 @@ describe('ZarnTextExtractVisibleText', () => {
       await page.close();
     }
   });
+
+  test('boxes holding no text are passed over; text after them, deep below them or added later is found', async () => {
+    const html = pageWith(
+      '<div><span><img alt="x"></span>\n  <svg width="4" height="4"><path d="M0 0h4"/></svg></div>' +
+        '<div>\n <div><div><i></i><em>six</em></div></div></div><p><br></p><ul><li> </li><li>seven <b>eight</b></li></ul>',
+    );
+    const page = await runner().open({ html, url: 'https://news.example.com/x', pageScripts: false });
+    try {
+      await page.evaluateScript('summarize_controller');
+      assert.equal(await page.call('ZarnTextExtractVisibleText'), 'six seven eight');
+      await page.evaluate(() => document.querySelector('span')!.append('nine'));
+      assert.equal(await page.call('ZarnTextExtractVisibleText'), 'nine six seven eight');
+    } finally {
+      await page.close();
+    }
+  });
 });

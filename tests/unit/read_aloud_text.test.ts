@@ -29,7 +29,7 @@ describe('formatText', () => {
     }
   });
 
-  test('the edge space tests read every text as the patterns they replace', () => {
+  test('the edge space and whitespace-only tests read every text as the patterns they replace', () => {
     const starts = (v: string) => /^[\t\n\r \u00a0\u202f]/.test(v.replace(/[\u200b\u200c]/g, ''));
     const ends = (v: string) => /[\t\n\r \u00a0\u202f][\u200b\u200c]*$/.test(v);
     const alphabet = ['a', ' ', '\t', '\n', '\r', '\u00a0', '\u202f', '\u200b', '\u200c', '\ufeff', '\u2003'];
@@ -40,6 +40,7 @@ describe('formatText', () => {
       for (let n = Math.floor(next() * 6); n > 0; n--) value += alphabet[Math.floor(next() * alphabet.length)];
       assert.equal(startsWithSpace(value), starts(value), JSON.stringify(value));
       assert.equal(endsWithSpace(value), ends(value), JSON.stringify(value));
+      assert.equal(isWhitespaceOnly(value), /^[\t\n\r ]*$/.test(value), JSON.stringify(value));
     }
   });
 
