@@ -70,7 +70,8 @@ export const SCRIPTS: ScriptDef[] = [
     name: 'reader_theme',
     entry: 'src/page_utilities/reader_theme.ts',
     guard: 'none',
-    windowNames: ['applyBlackTheme', 'applySepiaTheme', 'applyWhiteTheme', 'applyMargin'],
+    // the four building blocks of a theme are callable too
+    windowNames: ['applyBlackTheme', 'applySepiaTheme', 'applyWhiteTheme', 'applyMargin', 'setBodyColor', 'setReaderSectionColor', 'setReaderLinkColor', 'setTableFontColor'],
   },
   {
     name: 'saved_page_description_extractor',

@@ -3,10 +3,13 @@
 //   page-runner eval <script> [--page <file.html>] [--at <address>]     (prints the completion value)
 //   page-runner demo [--out <dir>]
 //   --native ferrow   places the fake shopping bridge and FERROW_CONFIG in the page first
+//   --native video    puts the engine's fake subtitle operations on video elements
+//   --viewport WxH    the page's viewport in CSS pixels (default 412x915, a phone held upright)
 import { existsSync } from 'node:fs';
 import { PageRunner, PageRunnerError, loadScript } from './runner.ts';
 import { runDemo } from './demo.ts';
 import { ferrowFakeScript } from './fakes/ferrow.ts';
+import { videoFakeScript } from './fakes/video.ts';
 
 const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
 
@@ -14,7 +17,8 @@ const USAGE = `usage:
   page-runner call <script> <EntryFunction> [json args...] [--page <file.html>] [--at <address>] [--screenshot out.png]
   page-runner eval <script> [--page <file.html>] [--at <address>] [--screenshot out.png]
   page-runner demo [--out <dir>]
-  (call and eval also take --native ferrow: the fake shopping bridge)`;
+  (call and eval also take --native ferrow: the fake shopping bridge, --native video: the engine's
+   subtitle operations, and --viewport WxH)`;
 
 interface Parsed {
   positional: string[];
@@ -59,18 +63,22 @@ async function main(argv: string[]): Promise<void> {
   const args = (command === 'call' ? jsonArgs : [entry, ...jsonArgs].filter(Boolean)).map(parseJsonArg);
   const initScripts: string[] = [];
   if (flags.native !== undefined) {
-    if (flags.native !== 'ferrow') throw new PageRunnerError(`unknown native fake: ${flags.native} (known: ferrow)`);
-    initScripts.push(ferrowFakeScript({}));
+    if (flags.native !== 'ferrow' && flags.native !== 'video') throw new PageRunnerError(`unknown native fake: ${flags.native} (known: ferrow, video)`);
+    initScripts.push(flags.native === 'video' ? videoFakeScript({}) : ferrowFakeScript({}));
   }
+  const size = flags.viewport === undefined ? undefined : /^([1-9]\d*)x([1-9]\d*)$/.exec(flags.viewport);
+  if (size === null) throw new PageRunnerError(`--viewport needs WIDTHxHEIGHT in CSS pixels, e.g. 640x360: ${flags.viewport}`);
+  const viewport = size && { width: Number(size[1]), height: Number(size[2]) };
   const runner = await PageRunner.launch();
   try {
     // without --page, an empty page under the address: enough for entry functions that read only the address
     const page = await runner.open(
-      flags.page !== undefined ? { file: flags.page, url: flags.at, initScripts } : { html: BLANK_PAGE, url: flags.at, initScripts },
+      flags.page !== undefined ? { file: flags.page, url: flags.at, initScripts, viewport } : { html: BLANK_PAGE, url: flags.at, initScripts, viewport },
     );
     const completion = await page.evaluateScript(script);
     const value = command === 'call' ? await page.call(entry, ...args) : completion;
     if (flags.screenshot) await page.screenshot(flags.screenshot);
+    await page.evaluate(() => undefined); // lets the console lines of the call arrive
     for (const line of page.console) process.stderr.write(`console: ${line}\n`);
     process.stdout.write(`${JSON.stringify(value ?? null, null, 2)}\n`);
   } finally {

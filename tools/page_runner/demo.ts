@@ -6,6 +6,7 @@ import { PageRunner, PROJECT_ROOT } from './runner.ts';
 import { demoSummary } from './demos/summary.ts';
 import { demoReadAloud } from './demos/read_aloud.ts';
 import { demoShopping } from './demos/shopping.ts';
+import { demoPageUtilities } from './demos/page_utilities.ts';
 
 export interface DemoContext {
   runner: PageRunner;
@@ -23,6 +24,7 @@ export async function runDemo(options: { outDir?: string }): Promise<void> {
       ['summary', demoSummary],
       ['read aloud', demoReadAloud],
       ['smart shopping', demoShopping],
+      ['page utilities', demoPageUtilities],
     ] as const) {
       console.log(`\n=== ${title}`);
       await run(ctx);

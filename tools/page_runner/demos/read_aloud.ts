@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { DemoContext } from '../demo.ts';
 import { PROJECT_ROOT } from '../runner.ts';
+import { SAMPLE_ARTICLE_IMAGES } from './sample_article.ts';
 
 interface Sentences {
   is_article: boolean;
@@ -13,7 +14,7 @@ function words(text: string): Array<[number, number]> {
 }
 
 export async function demoReadAloud(ctx: DemoContext): Promise<void> {
-  const page = await ctx.runner.open({ file: join(PROJECT_ROOT, 'demo/article.html'), url: 'https://news.example.com/2026/12/harbour-lights' });
+  const page = await ctx.runner.open({ file: join(PROJECT_ROOT, 'demo/article.html'), url: 'https://news.example.com/2026/12/harbour-lights', resources: SAMPLE_ARTICLE_IMAGES });
   try {
     await page.evaluateScript('read_aloud');
     const result = await page.call<Sentences>('ZarnReadAloudTextGetSentences');

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import type { DemoContext } from '../demo.ts';
 import { PROJECT_ROOT } from '../runner.ts';
+import { SAMPLE_ARTICLE_IMAGES } from './sample_article.ts';
 
 interface Sentences {
   is_article: boolean;
@@ -19,7 +20,7 @@ function firstSentence(text: string): string {
 const shorten = (text: string, max = 240) => (text.length > max ? `${text.slice(0, max)}… (${text.length} characters)` : text);
 
 export async function demoSummary(ctx: DemoContext): Promise<void> {
-  const page = await ctx.runner.open({ file: join(PROJECT_ROOT, 'demo/article.html'), url: ADDRESS });
+  const page = await ctx.runner.open({ file: join(PROJECT_ROOT, 'demo/article.html'), url: ADDRESS, resources: SAMPLE_ARTICLE_IMAGES });
   try {
     await page.evaluateScript('summarize_controller');
     const result = await page.call<Sentences>('ZarnTextGetSentences');
