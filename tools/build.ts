@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SCRIPTS, type ScriptDef } from './scripts.ts';
+import { writeSupportedSiteFile } from './supported_sites.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,8 +31,13 @@ export function wrap(def: ScriptDef, body: string): string {
   return `${code}\n`;
 }
 
+/** Debug builds (`__DEBUG__` true) show their working on the console and the page. */
+export interface BundleOptions {
+  debug?: boolean;
+}
+
 /** An entry (path from the project root) bundled into one unwrapped IIFE. */
-export async function bundleEntry(entry: string): Promise<string> {
+export async function bundleEntry(entry: string, options: BundleOptions = {}): Promise<string> {
   const result = await build({
     entryPoints: [join(root, entry)],
     bundle: true,
@@ -41,46 +47,50 @@ export async function bundleEntry(entry: string): Promise<string> {
     target: 'es2022',
     charset: 'ascii',
     legalComments: 'none',
-    define: { __DEBUG__: 'false' },
+    define: { __DEBUG__: options.debug ? 'true' : 'false' },
     logLevel: 'error',
   });
   return result.outputFiles[0].text;
 }
 
 /** One page script as classic-script text, wrapped as its definition says. */
-export async function bundleScript(def: ScriptDef): Promise<string> {
-  const text = await bundleEntry(def.entry);
+export async function bundleScript(def: ScriptDef, options: BundleOptions = {}): Promise<string> {
+  const text = await bundleEntry(def.entry, options);
   const helper = HELPER_NAMES.exec(text);
   if (helper) throw new Error(`${def.name}: the bundle needs the helper ${helper[1]}; write it without the lowered syntax`);
   if (/^\s*(import|export)\s/m.test(text)) throw new Error(`${def.name}: module syntax left in the bundle`);
   return wrap(def, text);
 }
 
-export async function buildAll(options: { typecheck?: boolean; only?: string[] } = {}): Promise<string[]> {
+/** Release scripts go to dist/, debug scripts to dist/debug/. */
+export async function buildAll(options: { typecheck?: boolean; only?: string[]; debug?: boolean } = {}): Promise<string[]> {
   if (options.typecheck !== false) {
     const tsc = spawnSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', join(root, 'tsconfig.json'), '--noEmit'], {
       stdio: 'inherit',
     });
     if (tsc.status !== 0) throw new Error('type check failed');
   }
-  mkdirSync(join(root, 'dist'), { recursive: true });
+  const outDir = join(root, 'dist', options.debug ? 'debug' : '');
+  mkdirSync(outDir, { recursive: true });
   const built: string[] = [];
   for (const def of SCRIPTS) {
     if (options.only && !options.only.includes(def.name)) continue;
     const entry = join(root, def.entry);
     if (!existsSync(entry)) continue; // a later page script, not written yet
-    const text = await bundleScript(def);
-    const out = join(root, 'dist', `${def.name}.js`);
+    const text = await bundleScript(def, { debug: options.debug });
+    const out = join(outDir, `${def.name}.js`);
     writeFileSync(out, text);
     built.push(def.name);
   }
+  if (built.includes('read_aloud_check_list_article') && !options.debug) writeSupportedSiteFile(root);
   return built;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const only = process.argv.slice(2).filter((a) => !a.startsWith('-'));
-  buildAll({ typecheck: !process.argv.includes('--no-typecheck'), only: only.length ? only : undefined })
-    .then((names) => console.log(`built ${names.length} scripts: ${names.join(', ')}`))
+  const debug = process.argv.includes('--debug');
+  buildAll({ typecheck: !process.argv.includes('--no-typecheck'), only: only.length ? only : undefined, debug })
+    .then((names) => console.log(`built ${names.length} ${debug ? 'debug ' : ''}scripts: ${names.join(', ')}`))
     .catch((error: unknown) => {
       console.error(`build failed: ${error instanceof Error ? error.message : String(error)}`);
       process.exit(1);

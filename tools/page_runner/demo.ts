@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { PageRunner, PROJECT_ROOT } from './runner.ts';
 import { demoSummary } from './demos/summary.ts';
 import { demoReadAloud } from './demos/read_aloud.ts';
+import { demoListDetection } from './demos/list_detection.ts';
 import { demoShopping } from './demos/shopping.ts';
 import { demoPageUtilities } from './demos/page_utilities.ts';
 
@@ -23,6 +24,7 @@ export async function runDemo(options: { outDir?: string }): Promise<void> {
     for (const [title, run] of [
       ['summary', demoSummary],
       ['read aloud', demoReadAloud],
+      ['list detection', demoListDetection],
       ['smart shopping', demoShopping],
       ['page utilities', demoPageUtilities],
     ] as const) {
