@@ -64,7 +64,8 @@ export const SCRIPTS: ScriptDef[] = [
     name: 'multi_selection',
     entry: 'src/MultiSelection/index.ts',
     guard: 'none',
-    windowNames: ['initMultiSelection', 'applyMultiSelection', 'clearOverlappingSelection', 'clearSelection'],
+    // the selection and marker numbers are on the page's global object, where the native side reads them
+    windowNames: ['initMultiSelection', 'applyMultiSelection', 'clearOverlappingSelection', 'clearSelection', 'counter', 'subElementCounter'],
   },
   {
     name: 'reader_theme',

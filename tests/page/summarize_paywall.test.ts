@@ -1,23 +1,19 @@
-// The paywall test of both copies (summary from its build, writing help from a
-// test entry) and the robots test, on small pages in Chromium.
-import { describe, test, before } from 'node:test';
+// The paywall test of both copies (each from its script's build) and the
+// robots test, on small pages in Chromium.
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bundleForTest, pageWith, useRunner } from './harness.ts';
+import { pageWith, useRunner } from './harness.ts';
 import { KOREAN_PORTAL_DOMAIN, SPANISH_NEWSPAPER_DOMAIN } from '../../src/common/paywall_presets.ts';
 import { ZARN_PAYWALL_ALLOWLIST } from '../../src/summarize_controller/paywall_allowlist.ts';
 
 const runner = useRunner();
-let helpMeWrite = '';
-before(async () => {
-  helpMeWrite = await bundleForTest('tests/page/entries/paywall_help_me_write.ts');
-});
 
 type Copy = 'summary' | 'help';
 
 async function paywalled(copy: Copy, html: string, url = 'https://news.example.com/2026/story'): Promise<{ value: boolean; console: string[] }> {
   const page = await runner().open({ html, url, pageScripts: false });
   try {
-    await page.evaluateScript(copy === 'summary' ? 'summarize_controller' : { source: helpMeWrite, name: 'paywall_help_me_write.js' });
+    await page.evaluateScript(copy === 'summary' ? 'summarize_controller' : 'help_me_write');
     const { value, console } = await page.callWithConsole('ZarnTextIsPayWallPage');
     assert.deepEqual(page.scriptErrors(), []);
     return { value: value as boolean, console };
@@ -48,7 +44,7 @@ describe('isAccessibleForFree value rule', () => {
     test(`${copy}: top-level property and first array element carrying it, over a .paywall element`, async () => {
       const page = await runner().open({ html: pageWith(PAYWALL_DIV), url: 'https://news.example.com/a', pageScripts: false });
       try {
-        await page.evaluateScript(copy === 'summary' ? 'summarize_controller' : { source: helpMeWrite, name: 'paywall_help_me_write.js' });
+        await page.evaluateScript(copy === 'summary' ? 'summarize_controller' : 'help_me_write');
         for (const [json, expected] of values) {
           for (const form of [
             `{"@type":"NewsArticle","isAccessibleForFree":${json}}`,

@@ -4,12 +4,14 @@
 //   page-runner demo [--out <dir>]
 //   --native ferrow   places the fake shopping bridge and FERROW_CONFIG in the page first
 //   --native video    puts the engine's fake subtitle operations on video elements
+//   --native multiselection   places a multiSelectionObj that logs every call to the console
 //   --viewport WxH    the page's viewport in CSS pixels (default 412x915, a phone held upright)
 import { existsSync } from 'node:fs';
 import { PageRunner, PageRunnerError, loadScript } from './runner.ts';
 import { runDemo } from './demo.ts';
 import { ferrowFakeScript } from './fakes/ferrow.ts';
 import { videoFakeScript } from './fakes/video.ts';
+import { multiSelectionFakeScript } from './fakes/multiselection.ts';
 
 const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
 
@@ -18,7 +20,7 @@ const USAGE = `usage:
   page-runner eval <script> [--page <file.html>] [--at <address>] [--screenshot out.png]
   page-runner demo [--out <dir>]
   (call and eval also take --native ferrow: the fake shopping bridge, --native video: the engine's
-   subtitle operations, and --viewport WxH)`;
+   subtitle operations, --native multiselection: a logging multiSelectionObj, and --viewport WxH)`;
 
 interface Parsed {
   positional: string[];
@@ -63,8 +65,9 @@ async function main(argv: string[]): Promise<void> {
   const args = (command === 'call' ? jsonArgs : [entry, ...jsonArgs].filter(Boolean)).map(parseJsonArg);
   const initScripts: string[] = [];
   if (flags.native !== undefined) {
-    if (flags.native !== 'ferrow' && flags.native !== 'video') throw new PageRunnerError(`unknown native fake: ${flags.native} (known: ferrow, video)`);
-    initScripts.push(flags.native === 'video' ? videoFakeScript({}) : ferrowFakeScript({}));
+    const fakes: Record<string, () => string> = { ferrow: () => ferrowFakeScript({}), multiselection: () => multiSelectionFakeScript(), video: () => videoFakeScript({}) };
+    if (!Object.hasOwn(fakes, flags.native)) throw new PageRunnerError(`unknown native fake: ${flags.native} (known: ${Object.keys(fakes).join(', ')})`);
+    initScripts.push(fakes[flags.native]());
   }
   const size = flags.viewport === undefined ? undefined : /^([1-9]\d*)x([1-9]\d*)$/.exec(flags.viewport);
   if (size === null) throw new PageRunnerError(`--viewport needs WIDTHxHEIGHT in CSS pixels, e.g. 640x360: ${flags.viewport}`);

@@ -8,6 +8,8 @@ import { demoReadAloud } from './demos/read_aloud.ts';
 import { demoListDetection } from './demos/list_detection.ts';
 import { demoShopping } from './demos/shopping.ts';
 import { demoPageUtilities } from './demos/page_utilities.ts';
+import { demoWritingHelp } from './demos/writing_help.ts';
+import { demoMultiSelection } from './demos/multi_selection.ts';
 
 export interface DemoContext {
   runner: PageRunner;
@@ -27,6 +29,8 @@ export async function runDemo(options: { outDir?: string }): Promise<void> {
       ['list detection', demoListDetection],
       ['smart shopping', demoShopping],
       ['page utilities', demoPageUtilities],
+      ['writing help', demoWritingHelp],
+      ['multi-selection', demoMultiSelection],
     ] as const) {
       console.log(`\n=== ${title}`);
       await run(ctx);
