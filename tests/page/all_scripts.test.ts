@@ -54,9 +54,10 @@ for (const [label, order] of [
     try {
       await session.load({ html: storyPage(), url: STORY_ADDRESS });
       await session.snapshot(OWN);
-      for (const row of order) await session.evaluateScript(row.script);
+      const completions = new Map<string, unknown>();
+      for (const row of order) completions.set(row.script, await session.evaluateScript(row.script));
       for (const row of [...order].sort((a, b) => USE_ORDER[a.after] - USE_ORDER[b.after])) {
-        const outcome = await runUse(session, { ...row, own: OWN });
+        const outcome = await runUse(session, { ...row, own: OWN }, undefined, completions.get(row.script));
         assert.deepEqual(outcome.problems, [], row.script);
         assert.deepEqual(answerValues(outcome.answers), alone.get(row.script), `${row.script} answers otherwise beside the other scripts`);
       }

@@ -102,8 +102,8 @@ for (const def of SCRIPTS) {
         await session.load({ html: storyPage(), url: at.url });
         await session.snapshot(row.own);
         const listenersBefore = await listenerLists(session);
-        await session.evaluateScript(row.script);
-        const first = await runUse(session, row);
+        const completion = await session.evaluateScript(row.script);
+        const first = await runUse(session, row, undefined, completion);
         assert.deepEqual(first.problems, []);
         if (at.observes) assert.ok((await counts(session)).observed > 0, 'the use made no observer here');
         if (row.end) await session.tab.page.evaluate(row.end);
@@ -113,7 +113,7 @@ for (const def of SCRIPTS) {
         const afterFirst = await domCounters(session);
         const lists = await listenerLists(session);
         if (!row.end) {
-          const again = await runUse(session, row);
+          const again = await runUse(session, row, undefined, completion);
           assert.deepEqual(again.problems, []);
           assert.deepEqual(await liveCounts(session), NONE_LIVE);
           assert.deepEqual(await domCounters(session, afterFirst), afterFirst);
@@ -141,10 +141,15 @@ for (const def of SCRIPTS) {
         // the first cycles grow the heap by what the engine compiles and caches for them
         assert.deepEqual((await run(CYCLES)).problems, []);
         const nodes = await domCounters(session);
-        const heap = await heapUsed(session);
-        assert.deepEqual((await run(CYCLES)).problems, []);
-        const grown = (await heapUsed(session)) - heap;
-        assert.ok(grown < HEAP_NOISE_BYTES, `the heap grew by ${grown} bytes over ${CYCLES} cycles`);
+        // A leak grows the heap in every round; what the engine still compiles
+        // and caches for the cycles grows it in the first rounds only.
+        const growth: number[] = [];
+        for (let round = 0; round < 3 && !(growth.length > 0 && growth[growth.length - 1] < HEAP_NOISE_BYTES); round++) {
+          const heap = await heapUsed(session);
+          assert.deepEqual((await run(CYCLES)).problems, []);
+          growth.push((await heapUsed(session)) - heap);
+        }
+        assert.ok(growth[growth.length - 1] < HEAP_NOISE_BYTES, `the heap grew in every round of ${CYCLES} cycles: ${growth.join(', ')} bytes`);
         assert.deepEqual(await domCounters(session, nodes), nodes);
         assert.deepEqual(await liveCounts(session), NONE_LIVE);
       } finally {
