@@ -1,7 +1,12 @@
-// The saved real pages in ../shared/corpus, with the address each was shown at.
-import { existsSync, readFileSync } from 'node:fs';
+// The saved real pages in ../shared/corpus, with the address each was shown
+// at, read as the sweep reads any folder of saved pages.
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { PROJECT_ROOT, NEUTRAL_ADDRESS } from '../tools/page_runner/runner.ts';
+import { PROJECT_ROOT } from '../tools/page_runner/runner.ts';
+import { readSweepFolder, type SweepPage } from '../tools/page_runner/sweep/folder.ts';
+import { rowMessages } from '../tools/page_runner/sweep/table.ts';
+import type { SweepRow } from '../tools/page_runner/sweep/sweep.ts';
 
 // Beside the checkout as the team keeps it; a clone elsewhere finds the shared copy.
 export const CORPUS_DIR =
@@ -9,24 +14,29 @@ export const CORPUS_DIR =
   [join(PROJECT_ROOT, '..', 'shared', 'corpus'), '/work/shared/corpus'].find((dir) => existsSync(join(dir, 'manifest.json'))) ??
   join(PROJECT_ROOT, '..', 'shared', 'corpus');
 
-export interface CorpusPage {
-  name: string;
-  url: string;
-  file: string;
+export interface CorpusPage extends SweepPage {
   lang: string;
   expectedTextChars: number;
 }
 
+/** The corpus pages; none when the corpus is not there (the corpus tests then skip). */
 export function corpusPages(): CorpusPage[] {
-  const manifest = join(CORPUS_DIR, 'manifest.json');
-  if (!existsSync(manifest)) return [];
-  const rows = JSON.parse(readFileSync(manifest, 'utf8')) as Array<{ name: string; url: string | null; lang: string; expectedTextChars: number }>;
-  return rows.map((r) => ({
-    name: r.name,
-    // a neutral address keeps its own path, so that the site-root rule does not apply
-    url: r.url ?? NEUTRAL_ADDRESS.replace('page.html', `${r.name}.html`),
-    file: join(CORPUS_DIR, 'pages', r.name, 'source.html'),
-    lang: r.lang,
-    expectedTextChars: r.expectedTextChars,
-  }));
+  if (!existsSync(join(CORPUS_DIR, 'manifest.json'))) return [];
+  return readSweepFolder(CORPUS_DIR).map((p) => ({ ...p, lang: p.lang ?? '', expectedTextChars: p.expectedTextChars ?? 0 }));
+}
+
+/**
+ * What is wrong in sweep rows, one line each: the pages' problems, the
+ * scripts' errors and failed checks, and scripts that did not run cleanly.
+ */
+export function sweepFailures(rows: SweepRow[]): string[] {
+  return rows.flatMap((row) => [
+    ...rowMessages(row).map((m) => `${row.page.name}: ${m}`),
+    ...row.visits.filter((v) => v.status !== 'ok').map((v) => `${row.page.name}: ${v.script} ${v.status} ${v.notes.join('; ')}`.trim()),
+  ]);
+}
+
+/** A sweep row with nothing to say: the page loaded and stayed, and every script ran, raised nothing and passed its checks. */
+export function assertCleanRow(row: SweepRow): void {
+  assert.deepEqual(sweepFailures([row]), []);
 }

@@ -99,7 +99,8 @@ export const SCRIPTS: ScriptDef[] = [
     entry: 'src/smart_shopping/smart_shopping_index.ts',
     guard: 'none',
     windowNames: ['FerrowInterface', 'activateAutoCouponsCb_fw', 'interruptAutoCouponsCb_fw'],
-    // one-shot answers to coupon requests, and the activation callback named in each panel event
+    // one-shot answers to coupon requests, and the activation callback named in each panel event;
+    // interruptHandler and resetInterruptState stay inside the script, as only the script calls them
     windowNamePrefixes: ['findCouponsAndTemplatesCb_', 'activateAutoCouponsCb_'],
   },
 ];

@@ -1,13 +1,11 @@
 // Per corpus page: does the summary script take it for an article, and how
-// many groups and characters did it give. Run on demand:
+// many groups and characters did it give. The summary column of the sweep,
+// with the lengths beside it. Run on demand:
 //   npx tsx tools/summary_report.ts [name-substring]
 import { corpusPages } from '../tests/corpus.ts';
 import { PageRunner } from './page_runner/runner.ts';
-
-interface SentenceRecord {
-  is_article: boolean;
-  sentences: Record<string, string>;
-}
+import { sweepPages } from './page_runner/sweep/sweep.ts';
+import { rowMessages } from './page_runner/sweep/table.ts';
 
 async function main(): Promise<void> {
   const filter = process.argv[2] ?? '';
@@ -19,24 +17,21 @@ async function main(): Promise<void> {
   const runner = await PageRunner.launch();
   let articles = 0;
   try {
+    const rows = await sweepPages(runner, pages, { scripts: ['summarize_controller'] });
     console.log(`${'page'.padEnd(28)} ${'article'.padEnd(7)} ${'groups'.padStart(6)} ${'chars'.padStart(7)} ${'visible'.padStart(7)} ${'expected'.padStart(8)}`);
-    for (const entry of pages) {
-      const page = await runner.open({ file: entry.file, url: entry.url });
-      try {
-        await page.evaluateScript('summarize_controller');
-        const record = await page.call<SentenceRecord>('ZarnTextGetSentences');
-        const visible = await page.call<string>('ZarnTextExtractVisibleText');
-        const groups = Object.values(record.sentences);
-        const chars = groups.reduce((n, g) => n + g.length, 0);
-        if (record.is_article) articles++;
-        console.log(
-          `${entry.name.padEnd(28)} ${String(record.is_article).padEnd(7)} ${String(groups.length).padStart(6)} ${String(chars).padStart(7)} ${String(visible.length).padStart(7)} ${String(entry.expectedTextChars).padStart(8)}`,
-        );
-      } catch (error) {
-        console.log(`${entry.name.padEnd(28)} failed: ${error instanceof Error ? error.message : String(error)}`);
-      } finally {
-        await page.close();
+    for (const row of rows) {
+      const visit = row.visits[0];
+      const messages = rowMessages(row);
+      if (!visit || visit.status === 'page problem' || visit.status === 'raised') {
+        console.log(`${row.page.name.padEnd(28)} failed: ${messages.join('; ')}`);
+        continue;
       }
+      const f = visit.figures;
+      if (f.summaryArticle) articles++;
+      console.log(
+        `${row.page.name.padEnd(28)} ${String(f.summaryArticle).padEnd(7)} ${String(f.summaryGroups).padStart(6)} ${String(f.summaryChars).padStart(7)} ${String(f.visibleChars).padStart(7)} ${String(pages.find((p) => p.name === row.page.name)?.expectedTextChars ?? '').padStart(8)}`,
+      );
+      for (const m of messages) console.log(`    ${m}`);
     }
   } finally {
     await runner.close();

@@ -73,7 +73,7 @@ export function createFerrowInterface(deps: FerrowInterfaceDeps): FerrowInterfac
     }
   };
 
-  return {
+  const operations: FerrowInterfaceApi = {
     findCouponsAndTemplates(payload) {
       return new Promise<CouponsAndTemplates | null>((resolve, reject) => {
         // one name per millisecond: a second request in the same millisecond replaces the first's callback
@@ -134,5 +134,23 @@ export function createFerrowInterface(deps: FerrowInterfaceDeps): FerrowInterfac
         return false;
       }
     },
+  };
+
+  // The native side may call an operation without ever taking its answer; a
+  // failure must then not surface in the page as an unhandled rejection. The
+  // promise handed out still fails for a caller that awaits it.
+  const observed = <A extends unknown[], R>(name: string, op: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      const promise = op(...args);
+      promise.catch((error: unknown) => logger.error(`${LOG_PREFIX}FerrowInterface.${name} failed:`, error));
+      return promise;
+    };
+  return {
+    ...operations,
+    findCouponsAndTemplates: observed('findCouponsAndTemplates', operations.findCouponsAndTemplates),
+    getBasketTemplate: observed('getBasketTemplate', operations.getBasketTemplate),
+    getDeal: observed('getDeal', operations.getDeal),
+    isCheckoutPage: observed('isCheckoutPage', operations.isCheckoutPage),
+    trackCouponEvents: observed('trackCouponEvents', operations.trackCouponEvents),
   };
 }

@@ -1,11 +1,12 @@
 // The smart-shopping page script. Unlike the other scripts it starts itself
 // when evaluated, and no failure of it reaches the page or the native side.
+import { basketCaptureWithWatcher } from './basket_capture.ts';
 import { LOG_PREFIX } from './enums.ts';
 import { ferrowLogger } from './logger.ts';
 import { startSmartShopping } from './start.ts';
 
 try {
-  startSmartShopping();
+  startSmartShopping(basketCaptureWithWatcher());
 } catch (error) {
   // nothing of the shopping script may reach the page or the native side
   ferrowLogger.error(`${LOG_PREFIX}failed to start:`, error);

@@ -101,12 +101,35 @@ describe('the command line', () => {
     assert.equal(typeof JSON.parse(r.stdout), 'string');
   });
 
+  test('--help prints every command and flag on stdout; no arguments print the same usage on stderr', () => {
+    const help = cli(['--help']);
+    assert.equal(help.status, 0);
+    assert.equal(help.stderr, '');
+    for (const word of ['call <script> <EntryFunction>', 'eval <script>', 'demo', 'sweep <folder>', '--page', '--at', '--screenshot', '--native', '--out', 'ferrow']) {
+      assert.ok(help.stdout.includes(word), `usage names ${word}`);
+    }
+    const bare = cli([]);
+    assert.notEqual(bare.status, 0);
+    assert.equal(bare.stdout, '');
+    assert.equal(bare.stderr, help.stdout);
+  });
+
+  test('flags go before or after the arguments, and a negative number is still a JSON argument', () => {
+    const r = cli(['call', '--at=https://example.com/a', 'summarize_controller', 'ZarnTextHighlightSeek', '-1', '--page', file]);
+    assert.equal(r.status, 0, r.stderr);
+  });
+
   for (const [name, args, env, message] of [
     ['missing page file', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', join(dir, 'nope.html')], {}, /page file not found/],
     ['unknown script', ['call', 'no_such_script', 'X', '--page', file], {}, /unknown script/],
     ['entry function not defined', ['call', 'summarize_controller', 'NoSuchEntry', '--page', file], {}, /NoSuchEntry is not defined/],
     ['Chromium not found', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', file], { PAGE_RUNNER_CHROMIUM: join(dir, 'no-chromium') }, /Chromium not found/],
     ['argument that is not JSON', ['call', 'summarize_controller', 'ZarnTextHighlight', '{oops', '--page', file], {}, /not JSON/],
+    ['unknown command', ['frobnicate', file], {}, /unknown command: frobnicate/],
+    ['unknown option', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--pgae', file], {}, /Unknown option '--pgae'/],
+    ['option without its value', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page'], {}, /--page <value>' argument missing/],
+    ['call without entry function', ['call', 'summarize_controller', '--page', file], {}, /needs an entry function/],
+    ['unknown native fake', ['eval', 'summarize_controller', '--native', 'nothing-like-it'], {}, /unknown native fake: nothing-like-it/],
   ] as const) {
     test(`${name}: one clear line, exit code non-zero`, () => {
       const r = cli([...args], { ...env });

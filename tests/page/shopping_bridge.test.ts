@@ -200,7 +200,8 @@ describe('the app and its content', () => {
 
 describe('FerrowInterface over the native bridge', () => {
   test('basket template, deal and checkout decision of the demo shop', async () => {
-    const page = await openShipped();
+    // with the kit off, the checkout page watcher asks nothing itself, so the log holds only these calls
+    const page = await openShipped({ fake: { config: { isAutoCouponsEnabled: false } } });
     try {
       assert.deepEqual(await page.call('FerrowInterface.getBasketTemplate'), DEMO_SHOP_SKU_TEMPLATE);
       assert.deepEqual(await page.call('FerrowInterface.getDeal'), DEMO_SHOP_DEAL);
@@ -405,7 +406,10 @@ test('window footprint: only the page-wide names, also after coupon requests and
     await page.call('interruptAutoCouponsCb_fw', false);
     await sleep(page, 1200);
     const added = (await page.evaluate(() => Object.getOwnPropertyNames(window))).filter((k) => !before.includes(k));
-    assert.deepEqual(added.sort(), [...def.windowNames].sort());
+    // the fixed names, and one-shot callbacks of the listed kinds (each panel event names one)
+    const fixed = added.filter((k) => !(def.windowNamePrefixes ?? []).some((p) => k.startsWith(p) && !def.windowNames.includes(k)));
+    assert.deepEqual(fixed.sort(), [...def.windowNames].sort());
+    assert.ok(added.some((k) => /^activateAutoCouponsCb_\d{13}$/.test(k)), 'the offer named its one-shot start');
     assert.deepEqual(page.scriptErrors(), []);
   } finally {
     await page.close();

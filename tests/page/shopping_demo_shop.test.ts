@@ -23,7 +23,8 @@ const shown = (page: RunnerPage) =>
   }));
 
 test('the reloading variant applies and removes codes through reloads, keeping its basket', async () => {
-  const page = await runner().open({ ...demoShopPage('reload', { query: 'delay=60' }), initScripts: [ferrowFakeScript({})] });
+  // the kit stays off: this test drives the shop by hand, and the kit's pre-warm would open the promo form first
+  const page = await runner().open({ ...demoShopPage('reload', { query: 'delay=60' }), initScripts: [ferrowFakeScript({ config: { isAutoCouponsEnabled: false } })] });
   try {
     await page.evaluateScript('smart_shopping');
     await page.call('FerrowInterface.getDeal');

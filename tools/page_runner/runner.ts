@@ -114,7 +114,13 @@ export class PageRunner {
     for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
     const page = await context.newPage();
     const runnerPage = new RunnerPage(context, page, await context.newCDPSession(page));
-    await page.goto(parsed.href, { waitUntil: options.waitUntil ?? 'load', timeout: options.timeoutMs ?? 30000 });
+    try {
+      await page.goto(parsed.href, { waitUntil: options.waitUntil ?? 'load', timeout: options.timeoutMs ?? 30000 });
+    } catch (error) {
+      // a page that never loads must not keep its context (and a looping renderer) alive
+      await context.close().catch(() => undefined);
+      throw error;
+    }
     return runnerPage;
   }
 
@@ -133,6 +139,10 @@ export class RunnerPage {
   readonly console: string[] = [];
   /** Uncaught errors of the page; see scriptErrors for ours. */
   readonly errors: Error[] = [];
+  /** Dialogs the page opened ("alert: text"), each dismissed at once so that the page goes on. */
+  readonly dialogs: string[] = [];
+  /** Every address the main frame was asked to load, the first one included. */
+  readonly navigationRequests: string[] = [];
 
   constructor(
     readonly context: BrowserContext,
@@ -141,6 +151,13 @@ export class RunnerPage {
   ) {
     page.on('console', (msg) => this.console.push(msg.text()));
     page.on('pageerror', (error) => this.errors.push(error));
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.navigationRequests.push(request.url());
+    });
+    page.on('dialog', (dialog) => {
+      this.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+      dialog.dismiss().catch(() => undefined);
+    });
   }
 
   /** Uncaught errors whose stack runs through one of our evaluated scripts. */
@@ -175,6 +192,11 @@ export class RunnerPage {
    * returns the result after a JSON round trip (undefined stays undefined).
    */
   async call<T = unknown>(name: string, ...args: unknown[]): Promise<T> {
+    return (await this.timedCall<T>(name, ...args)).value;
+  }
+
+  /** Like call, with the milliseconds the call took inside the page (a promise result's wait included). */
+  async timedCall<T = unknown>(name: string, ...args: unknown[]): Promise<{ value: T; ms: number }> {
     const reply = await this.page.evaluate(
       async ({ name, args }) => {
         const parts = name.split('.');
@@ -186,8 +208,10 @@ export class RunnerPage {
         }
         if (typeof fn !== 'function') return { missing: true } as const;
         try {
+          const start = performance.now();
           const value: unknown = await (fn as (...a: unknown[]) => unknown).apply(owner, args);
-          return { json: value === undefined ? undefined : JSON.stringify(value) } as const;
+          const ms = performance.now() - start;
+          return { json: value === undefined ? undefined : JSON.stringify(value), ms } as const;
         } catch (error) {
           return { thrown: error instanceof Error ? `${error.name}: ${error.message}` : String(error) } as const;
         }
@@ -196,7 +220,7 @@ export class RunnerPage {
     );
     if ('missing' in reply) throw new PageRunnerError(`entry function ${name} is not defined in the page`);
     if ('thrown' in reply) throw new PageRunnerError(`${name} raised: ${reply.thrown}`);
-    return (reply.json === undefined ? undefined : JSON.parse(reply.json)) as T;
+    return { value: (reply.json === undefined ? undefined : JSON.parse(reply.json)) as T, ms: reply.ms };
   }
 
   /** Like call, with the console lines the call produced. */

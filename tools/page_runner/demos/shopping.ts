@@ -1,11 +1,13 @@
 // Smart shopping on the demo shop: the stand-down decision for a few referral
-// links, the bridge answers of the fake native side, and one coupon code tried
-// in the shop's own checkout with the script's page actions.
+// links, the bridge answers of the fake native side, one coupon code tried in
+// the shop's own checkout with the script's page actions, and then a whole
+// coupon run driven through the panel events, as the native panel drives it.
 import { join } from 'node:path';
 import { bundleEntry } from '../../build.ts';
 import type { DemoContext } from '../demo.ts';
 import { DEMO_SHOP_CHECKOUT, demoShopPage } from '../fakes/shop.ts';
 import { ferrowFakeScript } from '../fakes/ferrow.ts';
+import { FINAL_STATES, ShopSession, type PanelEventRecord } from '../shop_session.ts';
 
 const REFERRALS = [
   'https://www.trailhead-supply.test/tents?utm_source=awin&awc=1234_abc',
@@ -20,7 +22,8 @@ function kitSource(): Promise<string> {
 }
 
 export async function demoShopping(ctx: DemoContext): Promise<void> {
-  const page = await ctx.runner.open({ ...demoShopPage('page', { query: 'delay=300' }), initScripts: [ferrowFakeScript({})] });
+  // the kit itself stays off on this page: the codes below are tried by hand, and a pre-warm would type first
+  const page = await ctx.runner.open({ ...demoShopPage('page', { query: 'delay=300' }), initScripts: [ferrowFakeScript({ config: { isAutoCouponsEnabled: false } })] });
   try {
     await page.evaluateScript('smart_shopping');
     ctx.log('stand-down decisions (FerrowInterface.getStanddownInfo):');
@@ -60,5 +63,40 @@ export async function demoShopping(ctx: DemoContext): Promise<void> {
     ctx.log(`screenshot: ${shot}`);
   } finally {
     await page.close();
+  }
+  await demoCouponRun(ctx);
+}
+
+const describeEvent = (e: PanelEventRecord): string =>
+  e.state === 'inprogress'
+    ? `inprogress ${e.progress}%${e.currentCode ? ` trying ${e.currentCode} (${e.currentCodeIndex}/${e.totalCodes})` : ''}${e.successfulCode ? `, best so far ${e.successfulCode} ${e.formattedSavings}` : ''}`
+    : `${e.state}${e.successfulCode ? ` ${e.successfulCode}` : ''} savings ${e.formattedSavings}, total ${e.currency}${Number(e.originalTotal).toFixed(2)} -> ${e.currency}${Number(e.finalTotal).toFixed(2)}`;
+
+/** The whole run: the offer, the start through the event's own function, every event, the basket at the end. */
+async function demoCouponRun(ctx: DemoContext): Promise<void> {
+  ctx.log('\na whole coupon run, as the native panel sees it (panel events):');
+  const session = await ShopSession.open(ctx.runner, { query: 'delay=150' });
+  try {
+    const { event: offer, index } = await session.waitForEvent((e) => e.state === 'ready');
+    ctx.log(`  offer: ${offer.totalCodes} codes to try -> the user accepts (calls ${offer.cb})`);
+    let lastLine = '';
+    await session.accept(offer);
+    const { event: last } = await session.waitForEvent((e) => FINAL_STATES.includes(String(e.state)), {
+      from: index + 1,
+      timeoutMs: 60_000,
+      onEvent: (e) => {
+        // a state is told again when another of its fields changes; the same line once is enough here
+        const line = describeEvent(e);
+        if (line !== lastLine) ctx.log(`  ${line}`);
+        lastLine = line;
+      },
+    });
+    const basket = await session.basket();
+    ctx.log(`  result: ${last.state}; the basket shows ${basket.code ?? 'no code'} and ${basket.total}`);
+    const shot = join(ctx.outDir, 'shopping-run.png');
+    await session.screenshotBasket(shot);
+    ctx.log(`screenshot: ${shot}`);
+  } finally {
+    await session.close();
   }
 }

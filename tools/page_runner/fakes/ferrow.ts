@@ -40,6 +40,8 @@ export interface FerrowFakeOptions {
   };
   /** Methods that throw when called. */
   throwing?: string[];
+  /** Answers of the coupon requests in turn, each after its own delay (then the backend's as usual). */
+  couponAnswerQueue?: Array<{ delayMs: number; couponCodes: unknown[]; templates?: unknown[] }>;
 }
 
 export interface FakeLogEntry {
@@ -180,15 +182,18 @@ function fakeMain(options: FerrowFakeOptions & { shops: Record<string, FakeShop>
     findCouponsAndTemplates(domain: unknown, payload: unknown, callbackName: unknown, version: unknown) {
       record('findCouponsAndTemplates', [domain, payload, callbackName, version]);
       guard('findCouponsAndTemplates');
-      if (options.answerDelayMs === null) return;
       const shop = shopFor(domain);
-      const answer = has('couponsAnswer')
-        ? options.raw?.couponsAnswer
-        : JSON.stringify({ couponCodes: shop?.couponCodes ?? [], templates: shop?.templates ?? [] });
+      const queued = options.couponAnswerQueue?.shift();
+      if (options.answerDelayMs === null && !queued) return;
+      const answer = queued
+        ? JSON.stringify({ couponCodes: queued.couponCodes, templates: queued.templates ?? shop?.templates ?? [] })
+        : has('couponsAnswer')
+          ? options.raw?.couponsAnswer
+          : JSON.stringify({ couponCodes: shop?.couponCodes ?? [], templates: shop?.templates ?? [] });
       setTimeout(() => {
         const cb = w[String(callbackName)];
         if (typeof cb === 'function') (cb as (a: unknown) => void)(answer);
-      }, options.answerDelayMs ?? 30);
+      }, queued ? queued.delayMs : (options.answerDelayMs ?? 30));
     },
     getCheckoutTemplate(domain: unknown) {
       record('getCheckoutTemplate', [domain]);

@@ -1,0 +1,213 @@
+// page-runner sweep over small folders of saved pages: the rows, the word
+// shares, the report, and pages that are bad input of the tool (never load,
+// loop, navigate away, open dialogs, missing files, a folder without
+// manifest): each is a row marked with its problem and the sweep goes on.
+import { before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
+import { sweepExitCode, sweepPages, type SweepRow } from '../../tools/page_runner/sweep/sweep.ts';
+import { readSweepFolder } from '../../tools/page_runner/sweep/folder.ts';
+import type { Probe } from '../../tools/page_runner/sweep/probes.ts';
+import { rowMessages } from '../../tools/page_runner/sweep/table.ts';
+import { pageWith, useRunner } from './harness.ts';
+
+const runner = useRunner();
+
+const ARTICLE = `<article><h1>Budget passes after a long night</h1>
+<p>The committee met on Tuesday to discuss the new budget for the coming year, and many of its members spoke at length.</p>
+<p>After a long debate the proposal was accepted by a narrow margin of votes late in the evening, to the relief of the mayor.</p>
+<p>Critics said the plan leaves too little money for the schools and the roads of the rural districts in the north.</p></article>`;
+
+// one of the three paragraphs: all of it is handed over, and it is about a third of what is
+const EXPECTED = 'After a long debate the proposal was accepted by a narrow margin of votes late in the evening, to the relief of the mayor.';
+
+// markup in text that the page hands to the tool (here a dialog's message) must reach the report as text
+const INJECTED = '<img src=x id=injected>';
+
+function makeFolder(manifest: unknown[], pages: Record<string, { source: string; expected?: string }>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'sweep-'));
+  writeFileSync(join(dir, 'manifest.json'), JSON.stringify(manifest));
+  for (const [name, page] of Object.entries(pages)) {
+    mkdirSync(join(dir, 'pages', name), { recursive: true });
+    writeFileSync(join(dir, 'pages', name, 'source.html'), page.source);
+    if (page.expected) writeFileSync(join(dir, 'pages', name, 'expected.txt'), page.expected);
+  }
+  return dir;
+}
+
+function cli(args: string[]): { status: number | null; stdout: string; stderr: string } {
+  const r = spawnSync(process.execPath, [join(PROJECT_ROOT, 'bin/page-runner.mjs'), ...args], { encoding: 'utf8', timeout: 180_000 });
+  return { status: r.status, stdout: r.stdout, stderr: r.stderr };
+}
+
+/** The table's rows by page name: the row's cells, then the messages printed under it. */
+function tableRows(stdout: string): Map<string, { cells: string[]; messages: string[] }> {
+  const rows = new Map<string, { cells: string[]; messages: string[] }>();
+  let last: { cells: string[]; messages: string[] } | undefined;
+  for (const line of stdout.split('\n').slice(1)) {
+    if (line === '') break;
+    if (line.startsWith('    ')) last?.messages.push(line.trim());
+    else {
+      last = { cells: line.split(/\s{2,}/), messages: [] };
+      rows.set(last.cells[0], last);
+    }
+  }
+  return rows;
+}
+
+describe('sweep on the command line', () => {
+  const good = makeFolder(
+    [
+      { name: 'article', url: 'https://news.example.com/2026/12/budget-passes' },
+      { name: 'loads-forever', url: 'https://news.example.com/2026/12/a' },
+      { name: 'loops-later', url: null },
+      { name: 'navigates', url: 'https://news.example.com/2026/12/b' },
+      { name: 'dialogs', url: 'https://news.example.com/2026/12/c' },
+      { name: 'missing', url: 'https://news.example.com/2026/12/d' },
+    ],
+    {
+      article: { source: pageWith(ARTICLE), expected: EXPECTED },
+      'loads-forever': { source: pageWith(`${ARTICLE}<script>for (;;) {}</script>`) },
+      'loops-later': { source: pageWith(`${ARTICLE}<script>addEventListener('load', () => setTimeout(() => { for (;;) {} }, 0));</script>`) },
+      navigates: { source: pageWith(`${ARTICLE}<script>location.replace('https://elsewhere.example.org/next');</script>`) },
+      dialogs: { source: pageWith(`${ARTICLE}<script>alert(${JSON.stringify(INJECTED)}); confirm('sure?');</script>`) },
+    },
+  );
+  const noManifest = mkdtempSync(join(tmpdir(), 'sweep-empty-'));
+  const report = mkdtempSync(join(tmpdir(), 'sweep-report-'));
+  // a generous limit: only the pages that loop ever reach it
+  let r: ReturnType<typeof cli>;
+  let rows: ReturnType<typeof tableRows>;
+  before(() => {
+    r = cli(['sweep', good, noManifest, '--scripts', 'summarize_controller,read_aloud', '--jobs', '6', '--timeout', '10', '--report', report]);
+    rows = tableRows(r.stdout);
+  });
+  const row = (name: string) => {
+    const found = [...rows.entries()].find(([key]) => key.endsWith(`/${name}`));
+    assert.ok(found, `row of ${name} in\n${r.stdout}`);
+    return found[1];
+  };
+
+  test('every page is one row; page problems alone give exit code 3', () => {
+    assert.equal(r.status, 3, r.stderr);
+    assert.equal(rows.size, 7, r.stdout);
+    assert.match(r.stdout, /7 pages: 0 with script errors, 6 with page problems/);
+  });
+
+  test('a good page: figures of both scripts, word shares against expected.txt, nothing to say', () => {
+    const { cells, messages } = row('article');
+    assert.deepEqual(messages, []);
+    // page, errors, sum art, groups, ra art, sentences, links, sum time, ra time, list time, sum words, ra words
+    assert.deepEqual(cells.slice(1, 7), ['-', 'yes', '3', 'yes', '4', '-']);
+    assert.match(cells[7], /^x[\d.]+$/);
+    for (const cell of cells.slice(10, 12)) {
+      const [recall, precision] = cell.split('/').map((p) => Number.parseInt(p, 10));
+      assert.equal(recall, 100, cell);
+      assert.ok(precision > 20 && precision < 45, cell);
+    }
+  });
+
+  for (const [name, problem] of [
+    ['loads-forever', /^did not finish loading within 10 s$/],
+    ['loops-later', /^summarize_controller: no answer within 10 s \(the page or the script loops\)$/],
+    ['navigates', /^navigated away to https:\/\/elsewhere\.example\.org\/next$/],
+    ['dialogs', /^opened a dialog \(alert: <img src=x id=injected>\)$/],
+    ['missing', /^no pages\/missing\/source\.html$/],
+  ] as const) {
+    test(`${name}: marked with its problem`, () => {
+      const { cells, messages } = row(name);
+      assert.equal(cells[1], 'page');
+      assert.ok(messages.some((m) => problem.test(m)), messages.join('\n'));
+    });
+  }
+
+  test('a folder without manifest: one row with its problem', () => {
+    assert.deepEqual(row(noManifest.replace(/^.*\//, '')).messages, [`no manifest.json in ${noManifest}`]);
+  });
+
+  test('the report holds the same rows, the page texts as text, and the screenshots of the good page', async () => {
+    // with two folders a page's name (and its screenshots' names) starts with its folder's
+    const shots = readdirSync(join(report, 'shots'));
+    assert.deepEqual(shots.filter((f) => f.endsWith('_article.summary.png') || f.endsWith('_article.read-aloud.png')).length, 2, String(shots));
+    const page = await runner().open({ file: join(report, 'index.html'), url: 'https://report.test/index.html' });
+    try {
+      const shown = await page.evaluate(() => ({
+        rows: Array.from(document.querySelectorAll('tbody > tr')).map((tr) => tr.querySelector('td')?.textContent),
+        injected: document.getElementById('injected') !== null,
+        text: document.body.textContent ?? '',
+        images: Array.from(document.images).map((img) => img.getAttribute('src')),
+      }));
+      assert.equal(shown.rows.length, 7);
+      assert.equal(shown.injected, false);
+      assert.ok(shown.text.includes(`opened a dialog (alert: ${'<img src=x id=injected>'})`));
+      assert.ok(shown.images.every((src) => src?.startsWith('shots/')), String(shown.images));
+      assert.ok(shown.images.some((src) => src?.endsWith('_article.summary.png')));
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('sweep of our scripts', () => {
+  const dir = makeFolder([{ name: 'article', url: 'https://news.example.com/2026/12/budget-passes' }], { article: { source: pageWith(ARTICLE) } });
+  const pages = readSweepFolder(dir);
+  const sweepWith = (probe: Probe, script = 'summarize_controller'): Promise<SweepRow[]> =>
+    sweepPages(runner(), pages, { scripts: [script], probes: { [script]: probe }, timeoutMs: 10_000 });
+
+  test('a script that raises, now or later, is an error of its row and exit code 1', async () => {
+    for (const [source, message] of [
+      ['throw new Error("at once")', /summarize_controller raised: probe\.js raised: Error: at once/],
+      ['setTimeout(() => { throw new Error("later"); }, 0);', /summarize_controller raised: uncaught: later/],
+    ] as const) {
+      const rows = await sweepWith({
+        async run({ page }) {
+          await page.evaluateScript({ source, name: 'probe.js' });
+          await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+        },
+      });
+      assert.equal(rows[0].visits[0].status, 'raised');
+      assert.match(rowMessages(rows[0]).join('\n'), message);
+      assert.equal(sweepExitCode(rows), 1);
+    }
+  });
+
+  test('a failed check is a failure of its row and exit code 1; a clean sweep is exit code 0', async () => {
+    const failed = await sweepWith({
+      async run({ result }) {
+        result.failures.push('marks left after the clear');
+      },
+    });
+    assert.equal(failed[0].visits[0].status, 'failed');
+    assert.equal(sweepExitCode(failed), 1);
+    const clean = await sweepWith({ async run() {} });
+    assert.deepEqual(rowMessages(clean[0]), []);
+    assert.equal(sweepExitCode(clean), 0);
+  });
+
+  test('a script that is not there yet is skipped with a note, not a failure', async () => {
+    const rows = await sweepWith({ async run() {} }, 'a_script_to_come');
+    assert.equal(rows[0].visits[0].status, 'skipped');
+    assert.match(rows[0].visits[0].notes.join(), /unknown script: a_script_to_come/);
+    assert.equal(sweepExitCode(rows), 0);
+  });
+});
+
+describe('sweep: bad command lines', () => {
+  for (const [name, args, message] of [
+    ['no folder', ['sweep'], /sweep needs a folder/],
+    ['unknown script', ['sweep', '.', '--scripts', 'summarize_controller,nope'], /unknown script: nope/],
+    ['jobs not a whole number', ['sweep', '.', '--jobs', '0'], /--jobs needs a positive whole number/],
+    ['time limit not a number', ['sweep', '.', '--timeout', 'soon'], /--timeout needs a positive number/],
+  ] as const) {
+    test(`${name}: one line, exit code 2`, () => {
+      const r = cli([...args]);
+      assert.equal(r.status, 2);
+      assert.match(r.stderr, message);
+      assert.equal(r.stderr.trim().split('\n').length, 1, r.stderr);
+    });
+  }
+});

@@ -1,0 +1,79 @@
+// Reading a folder of saved pages for the sweep: every page of the manifest
+// becomes one row, those that cannot be visited marked with their problem.
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readSweepFolder } from '../../tools/page_runner/sweep/folder.ts';
+
+function folder(manifest: string | null, pages: Record<string, { source?: boolean; expected?: boolean }> = {}): string {
+  const dir = mkdtempSync(join(tmpdir(), 'sweep-folder-'));
+  if (manifest !== null) writeFileSync(join(dir, 'manifest.json'), manifest);
+  for (const [name, files] of Object.entries(pages)) {
+    mkdirSync(join(dir, 'pages', name), { recursive: true });
+    if (files.source !== false) writeFileSync(join(dir, 'pages', name, 'source.html'), '<p>x</p>');
+    if (files.expected) writeFileSync(join(dir, 'pages', name, 'expected.txt'), 'x');
+  }
+  return dir;
+}
+
+describe('a sweep folder', () => {
+  test('each manifest record is a page under its address, with expected.txt where there is one', () => {
+    const dir = folder(
+      JSON.stringify([
+        { name: 'news', url: 'https://www.bbc.com/news/world-1', lang: 'en', expectedTextChars: 1 },
+        { name: 'plain', url: null },
+      ]),
+      { news: { expected: true }, plain: {} },
+    );
+    const [news, plain] = readSweepFolder(dir);
+    assert.deepEqual(news, {
+      name: 'news',
+      url: 'https://www.bbc.com/news/world-1',
+      file: join(dir, 'pages/news/source.html'),
+      lang: 'en',
+      expectedFile: join(dir, 'pages/news/expected.txt'),
+      expectedTextChars: 1,
+    });
+    // a neutral address that keeps the page's name as its path, so that no site-root rule applies
+    assert.equal(plain.url, 'https://page-runner.test/plain.html');
+    assert.equal(plain.expectedFile, undefined);
+    assert.equal(plain.problem, undefined);
+  });
+
+  for (const [name, manifest, problem] of [
+    ['no manifest', null, /no manifest\.json in /],
+    ['a manifest that is not JSON', '[{"name": ', /manifest\.json is not JSON/],
+    ['a manifest that is not a list', '{"name": "a"}', /not a list of page records/],
+  ] as const) {
+    test(`${name}: the folder is one row with its problem`, () => {
+      const rows = readSweepFolder(folder(manifest));
+      assert.equal(rows.length, 1);
+      assert.match(rows[0].problem ?? '', problem);
+    });
+  }
+
+  test('a missing folder is one row with its problem', () => {
+    const rows = readSweepFolder(join(tmpdir(), 'no-such-sweep-folder-here'));
+    assert.match(rows[0].problem ?? '', /no such folder/);
+  });
+
+  test('records that cannot be visited are rows with their problem, beside the good ones', () => {
+    const dir = folder(
+      JSON.stringify([{ name: 'good' }, { name: 'gone' }, { name: '../../etc' }, null, { name: 'odd', url: 'not an address' }, { name: 7 }]),
+      { good: {}, odd: {} },
+    );
+    assert.deepEqual(
+      readSweepFolder(dir).map((p) => [p.name, p.problem ?? 'ok']),
+      [
+        ['good', 'ok'],
+        ['gone', 'no pages/gone/source.html'],
+        ['../../etc', 'manifest entry 3: no usable name'],
+        ['entry 4', 'manifest entry 4: no usable name'],
+        ['odd', 'address is not absolute: not an address'],
+        ['entry 6', 'manifest entry 6: no usable name'],
+      ],
+    );
+  });
+});

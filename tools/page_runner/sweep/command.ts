@@ -1,0 +1,75 @@
+// page-runner sweep <folder>...: the sweep on the command line, with a
+// progress bar on stderr (drawn only on a terminal), the table on stdout and
+// the HTML report on request.
+import { join, basename } from 'node:path';
+import cliProgress from 'cli-progress';
+import { PageRunner, PageRunnerError } from '../runner.ts';
+import { stringOption, type Command } from '../command.ts';
+import { readSweepFolder, type SweepPage } from './folder.ts';
+import { defaultJobs, defaultScripts, sweepExitCode, sweepPages } from './sweep.ts';
+import { textTable } from './table.ts';
+import { writeReport } from './report.ts';
+import { PROBES } from './probes.ts';
+
+function positiveNumber(parsed: Parameters<Command['run']>[0], name: string, integer: boolean): number | undefined {
+  const text = stringOption(parsed, name);
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
+    throw new PageRunnerError(`--${name} needs a positive ${integer ? 'whole ' : ''}number: ${text}`);
+  }
+  return value;
+}
+
+function scriptsOption(text: string | undefined): string[] | undefined {
+  if (text === undefined) return undefined;
+  const names = text.split(',').map((s) => s.trim()).filter(Boolean);
+  const unknown = names.filter((n) => !(n in PROBES));
+  if (unknown.length || names.length === 0) throw new PageRunnerError(`unknown script: ${unknown.join(',') || text} (known: ${Object.keys(PROBES).join(', ')})`);
+  return names;
+}
+
+export const SWEEP_COMMAND: Command = {
+  usage: [
+    'sweep <folder>... [--scripts a,b] [--jobs N] [--timeout <seconds>] [--report <dir>]',
+    'every script on every page of folders of saved pages (manifest.json, pages/<name>/source.html, expected.txt);',
+    'one row per page on stdout; --report writes <dir>/index.html with screenshots; --timeout limits each visit (30 s);',
+    'exit 1 when a script raised or failed a check, 3 when only pages could not be swept',
+  ],
+  options: { scripts: { type: 'string' }, jobs: { type: 'string' }, timeout: { type: 'string' }, report: { type: 'string' } },
+  async run(parsed) {
+    const folders = parsed.positionals;
+    if (folders.length === 0) throw new PageRunnerError('sweep needs a folder of saved pages (see page-runner --help)');
+    const scripts = scriptsOption(stringOption(parsed, 'scripts')) ?? defaultScripts();
+    const jobs = positiveNumber(parsed, 'jobs', true) ?? defaultJobs();
+    const timeoutSeconds = positiveNumber(parsed, 'timeout', false);
+    const reportDir = stringOption(parsed, 'report');
+    const pages: SweepPage[] = folders.flatMap((folder) => {
+      const found = readSweepFolder(folder);
+      // names are unique within a folder, not across folders
+      return folders.length > 1 ? found.map((p) => ({ ...p, name: `${basename(folder)}/${p.name}` })) : found;
+    });
+    const runner = await PageRunner.launch();
+    const bar = new cliProgress.SingleBar(
+      { stream: process.stderr, format: 'sweep [{bar}] {value}/{total} visits | {page}', hideCursor: true, clearOnComplete: true },
+      cliProgress.Presets.shades_classic,
+    );
+    bar.start(pages.length * scripts.length, 0, { page: '' });
+    try {
+      const rows = await sweepPages(runner, pages, {
+        scripts,
+        jobs,
+        timeoutMs: timeoutSeconds === undefined ? undefined : timeoutSeconds * 1000,
+        screenshotDir: reportDir === undefined ? undefined : join(reportDir, 'shots'),
+        onVisit: (page, script) => bar.increment(1, { page: `${page.name} ${script}` }),
+      });
+      bar.stop();
+      process.stdout.write(textTable(rows));
+      if (reportDir !== undefined) process.stderr.write(`report: ${writeReport(reportDir, rows, `Sweep of ${folders.join(', ')}`)}\n`);
+      return sweepExitCode(rows);
+    } finally {
+      bar.stop();
+      await runner.close();
+    }
+  },
+};

@@ -1,0 +1,65 @@
+// A folder of saved pages as the sweep reads it: manifest.json, one record
+// per page ({ name, url, lang, expectedTextChars }), and pages/<name>/ with
+// source.html and, where known, expected.txt (the page's article text).
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { NEUTRAL_ADDRESS } from '../runner.ts';
+
+export interface SweepPage {
+  name: string;
+  /** The address the page is served under. */
+  url: string;
+  file: string;
+  lang: string | null;
+  /** pages/<name>/expected.txt when the folder has it. */
+  expectedFile?: string;
+  expectedTextChars?: number;
+  /** Why the page cannot be visited; such a page becomes a row of its own and is not opened. */
+  problem?: string;
+}
+
+interface ManifestRecord {
+  name?: unknown;
+  url?: unknown;
+  lang?: unknown;
+  expectedTextChars?: unknown;
+}
+
+// names become file names of the report, so they stay plain
+const PAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+export function readSweepFolder(dir: string): SweepPage[] {
+  const folderRow = (problem: string): SweepPage[] => [{ name: basename(dir) || dir, url: '', file: '', lang: null, problem }];
+  if (!existsSync(dir) || !statSync(dir).isDirectory()) return folderRow(`no such folder: ${dir}`);
+  const manifestPath = join(dir, 'manifest.json');
+  if (!existsSync(manifestPath)) return folderRow(`no manifest.json in ${dir}`);
+  let records: unknown;
+  try {
+    records = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  } catch (error) {
+    return folderRow(`manifest.json is not JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (!Array.isArray(records)) return folderRow('manifest.json is not a list of page records');
+  return records.map((record: ManifestRecord | null, index) => pageOf(dir, record, index));
+}
+
+function pageOf(dir: string, record: ManifestRecord | null, index: number): SweepPage {
+  const name = typeof record?.name === 'string' ? record.name : '';
+  const unusable = (problem: string): SweepPage => ({ name: name || `entry ${index + 1}`, url: '', file: '', lang: null, problem });
+  if (!PAGE_NAME.test(name)) return unusable(`manifest entry ${index + 1}: no usable name`);
+  const pageDir = join(dir, 'pages', name);
+  const file = join(pageDir, 'source.html');
+  // a page without an address of its own gets a neutral one that keeps its name as path, so the site-root rule does not apply
+  const url = typeof record?.url === 'string' ? record.url : NEUTRAL_ADDRESS.replace('page.html', `${name}.html`);
+  if (!URL.canParse(url)) return unusable(`address is not absolute: ${url}`);
+  if (!existsSync(file)) return { ...unusable(`no pages/${name}/source.html`), url };
+  const expectedFile = join(pageDir, 'expected.txt');
+  return {
+    name,
+    url,
+    file,
+    lang: typeof record?.lang === 'string' ? record.lang : null,
+    ...(existsSync(expectedFile) ? { expectedFile } : {}),
+    ...(typeof record?.expectedTextChars === 'number' ? { expectedTextChars: record.expectedTextChars } : {}),
+  };
+}

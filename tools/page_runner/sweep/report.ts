@@ -1,0 +1,96 @@
+// The sweep's HTML report: the table of the terminal, with each page's
+// screenshots, its list links and its messages. Every text that comes from a
+// page (names, titles, addresses, error messages) goes in escaped; the only
+// markup is this file's own, and the report's policy lets no script run.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { COLUMNS, commonNotes, rowMessages, troubled } from './table.ts';
+import type { SweepRow } from './sweep.ts';
+
+/** Markup made here, as opposed to text, which is always escaped. */
+class Markup {
+  constructor(readonly source: string) {}
+}
+
+type Part = string | number | Markup | Markup[];
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+function part(value: Part): string {
+  if (value instanceof Markup) return value.source;
+  if (Array.isArray(value)) return value.map((m) => m.source).join('');
+  return escapeHtml(String(value));
+}
+
+/** A template whose interpolations are escaped unless they are Markup made by it. */
+function html(strings: TemplateStringsArray, ...values: Part[]): Markup {
+  let out = strings[0];
+  values.forEach((value, i) => {
+    out += part(value) + strings[i + 1];
+  });
+  return new Markup(out);
+}
+
+const STYLE = `
+body { font: 14px/1.4 system-ui, sans-serif; margin: 1em; }
+table { border-collapse: collapse; }
+th, td { border: 1px solid #ccc; padding: 4px 6px; vertical-align: top; }
+th { background: #f3f3f3; text-align: left; }
+td.m { max-width: 28em; overflow-wrap: anywhere; }
+td.n { text-align: right; font-variant-numeric: tabular-nums; }
+tr.bad > td:first-child { border-left: 4px solid #c62828; }
+tr.problem > td:first-child { border-left: 4px solid #ef6c00; }
+.shots img { width: 206px; border: 1px solid #999; margin-right: 4px; }
+.messages { color: #b71c1c; margin: 0; padding-left: 1.2em; }
+.notes { color: #555; margin: 0; padding-left: 1.2em; }
+`;
+
+// addresses from pages become links only when they are plain web addresses
+const isWebAddress = (address: string) => /^https?:\/\//i.test(address);
+
+function linksCell(row: SweepRow): Markup {
+  const links = row.visits.find((v) => v.script === 'read_aloud_check_list_article')?.links ?? [];
+  if (links.length === 0) return html``;
+  const items = links.map((l) => (isWebAddress(l.url) ? html`<li><a href="${l.url}" rel="noreferrer">${l.title}</a></li>` : html`<li>${l.title} (${l.url})</li>`));
+  return html`<details><summary>${links.length} links</summary><ol>${items}</ol></details>`;
+}
+
+function shotsCell(row: SweepRow): Markup {
+  const shots = row.visits.flatMap((v) => Object.entries(v.screenshots).map(([label, file]) => html`<figure><img src="${`shots/${basename(file)}`}" alt="${label}"><figcaption>${label}</figcaption></figure>`));
+  return html`<div class="shots" style="display:flex">${shots}</div>`;
+}
+
+function rowMarkup(row: SweepRow, common: Set<string>): Markup {
+  const kind = troubled(row).length ? 'bad' : row.problems.length ? 'problem' : '';
+  const cells = COLUMNS.map((c) => (c.align === 'right' ? html`<td class="n">${c.cell(row)}</td>` : html`<td>${c.cell(row)}</td>`));
+  const messages = rowMessages(row).map((m) => html`<li>${m}</li>`);
+  const notes = [...new Set(row.visits.flatMap((v) => v.notes))].filter((n) => !common.has(n)).map((n) => html`<li>${n}</li>`);
+  const address = row.page.url ? html`<div><small>${row.page.url}</small></div>` : html``;
+  return html`<tr class="${kind}">${cells}<td class="m">${address}${messages.length ? html`<ul class="messages">${messages}</ul>` : html``}${notes.length ? html`<ul class="notes">${notes}</ul>` : html``}${linksCell(row)}</td><td>${shotsCell(row)}</td></tr>`;
+}
+
+/** Writes DIR/index.html; the screenshots are expected in DIR/shots/. Returns the page's path. */
+export function writeReport(dir: string, rows: SweepRow[], title: string): string {
+  mkdirSync(dir, { recursive: true });
+  const head = COLUMNS.map((c) => html`<th title="${c.about}">${c.title}</th>`);
+  const common = commonNotes(rows);
+  const notes = common.map((n) => html`<li>${n}</li>`);
+  const page = html`<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src 'self'; style-src 'unsafe-inline'">
+<title>${title}</title><style>${new Markup(STYLE)}</style></head>
+<body><h1>${title}</h1>
+<p>${rows.length} pages. Time is a multiple of <code>document.body.innerText</code> on the same page; words are the share of expected.txt handed over / the share of the handed-over words that are in it.</p>
+${notes.length ? html`<p>Skipped on every page:</p><ul class="notes">${notes}</ul>` : html``}
+<table><thead><tr>${head}<th>messages, links</th><th>screenshots</th></tr></thead>
+<tbody>${rows.map((r) => rowMarkup(r, new Set(common)))}</tbody></table>
+</body></html>
+`;
+  const file = join(dir, 'index.html');
+  writeFileSync(file, page.source);
+  return file;
+}

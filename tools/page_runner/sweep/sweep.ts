@@ -1,0 +1,246 @@
+// The sweep: every probed script on every page of a folder of saved pages, a
+// fresh browser context for each script on each page, several pages at once.
+// Pages are hostile input here too: one that never loads, loops, opens
+// dialogs or navigates away becomes a row marked with its problem, within a
+// time limit per visit, and the sweep goes on.
+import { availableParallelism } from 'node:os';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PageRunnerError, PROJECT_ROOT, loadScript, type PageRunner, type RunnerPage } from '../runner.ts';
+import { SCRIPTS, scriptByName } from '../../scripts.ts';
+import { PROBES, type Probe, type VisitResult } from './probes.ts';
+import type { SweepPage } from './folder.ts';
+import { wordOverlap, type WordOverlap } from './words.ts';
+
+export interface SweepOptions {
+  /** Scripts to run, in this order (default: every script that has a probe). */
+  scripts?: string[];
+  /** Pages visited at once (default: the CPU count). */
+  jobs?: number;
+  /** Time limit of one script's visit of one page, loading included (default 30 s). */
+  timeoutMs?: number;
+  /** Let the pages' own scripts run (default true). */
+  pageScripts?: boolean;
+  /** Read-aloud highlight requests per page, each checked (default 20). */
+  highlightRequests?: number;
+  /** Further scripts placed in every page before its own (the shopping logger, for example). */
+  initScripts?: string[];
+  /** Where screenshots go; none are taken without it. */
+  screenshotDir?: string;
+  /** Probes by script name instead of the shipped ones (for testing the sweep itself). */
+  probes?: Record<string, Probe>;
+  /** Told after each visit (for a progress bar). */
+  onVisit?: (page: SweepPage, script: string) => void;
+}
+
+export type VisitStatus = 'ok' | 'raised' | 'failed' | 'skipped' | 'page problem';
+
+export interface ScriptVisit extends VisitResult {
+  script: string;
+  status: VisitStatus;
+}
+
+export interface SweepRow {
+  page: SweepPage;
+  /** What went wrong with the page itself (loading, loops, dialogs, navigation), each once. */
+  problems: string[];
+  visits: ScriptVisit[];
+  /** Word shares against expected.txt, by script (summary and read aloud), where the folder has it. */
+  words: Record<string, WordOverlap | null>;
+}
+
+/** The scripts whose handed-over text is compared with expected.txt. */
+export const TEXT_SCRIPTS = ['summarize_controller', 'read_aloud'];
+
+export function defaultScripts(): string[] {
+  return SCRIPTS.map((s) => s.name).filter((name) => name in PROBES);
+}
+
+export function defaultJobs(): number {
+  return availableParallelism();
+}
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+// closing a context whose renderer spins must not hold the sweep either
+const CLOSE_LIMIT_MS = 10_000;
+
+class VisitTimeout extends Error {}
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error)).split('\n')[0];
+
+function timeout<T>(ms: number, value: T): { promise: Promise<T>; cancel: () => void } {
+  let timer: NodeJS.Timeout | undefined;
+  const promise = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(value), ms);
+  });
+  return { promise, cancel: () => clearTimeout(timer) };
+}
+
+function emptyVisit(script: string): ScriptVisit {
+  return { script, status: 'ok', figures: {}, screenshots: {}, errors: [], failures: [], notes: [] };
+}
+
+/** Why a script cannot be run at all (not written or not built yet), or null. */
+function notRunnable(script: string, probes: Record<string, Probe>): string | null {
+  if (!Object.hasOwn(probes, script)) return `${script}: no probe for this script`;
+  const def = scriptByName(script);
+  if (def && !existsSync(join(PROJECT_ROOT, def.entry))) return `${script} is not written yet`;
+  try {
+    loadScript(script);
+    return null;
+  } catch (error) {
+    return message(error);
+  }
+}
+
+async function visit(runner: PageRunner, page: SweepPage, script: string, options: SweepOptions, problems: Set<string>): Promise<{ visit: ScriptVisit; loaded: boolean }> {
+  const result = emptyVisit(script);
+  const probe = (options.probes ?? PROBES)[script];
+  const limitMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const deadline = Date.now() + limitMs;
+  let opened: RunnerPage | undefined;
+  let loaded = false;
+  let givenUp = false;
+  const navigations: string[] = [];
+  const served = stripFragment(page.url);
+  const work = (async () => {
+    opened = await runner.open({
+      file: page.file,
+      url: page.url,
+      initScripts: [...(options.initScripts ?? []), ...(probe.initScripts?.() ?? [])],
+      pageScripts: options.pageScripts ?? true,
+      waitUntil: probe.waitUntil,
+      timeoutMs: limitMs,
+    });
+    if (givenUp) {
+      // it loaded just after the visit's time ran out: nobody will close it but us
+      await opened.close();
+      return;
+    }
+    loaded = true;
+    const main = opened.page.mainFrame();
+    if (stripFragment(opened.page.url()) !== served) navigations.push(opened.page.url());
+    opened.page.on('framenavigated', (frame) => {
+      if (frame === main) navigations.push(frame.url());
+    });
+    const shots = options.screenshotDir;
+    await probe.run({
+      page: opened,
+      result,
+      highlightRequests: options.highlightRequests ?? 20,
+      stillPage: options.pageScripts === false,
+      screenshot: async (label) => {
+        if (!shots || !opened) return;
+        const file = join(shots, `${fileName(page.name)}.${label}.png`);
+        await opened.screenshot(file);
+        result.screenshots[label] = file;
+      },
+    });
+  })();
+  const limit = timeout(Math.max(deadline - Date.now(), 0), new VisitTimeout());
+  const outcome = await Promise.race([work.then(() => null, (error: unknown) => error), limit.promise]);
+  limit.cancel();
+  givenUp = true;
+  work.catch(() => undefined); // a visit given up ends in a closed context; nothing waits for it
+  const current = opened as RunnerPage | undefined;
+  const movedTo = [...(current?.navigationRequests ?? []), ...navigations].find((address) => stripFragment(address) !== served);
+  if (movedTo) {
+    problems.add(`navigated away to ${movedTo}`);
+    // what the probe saw belongs to another document
+    Object.assign(result, { figures: {}, text: undefined, links: undefined, status: 'page problem' });
+  }
+  for (const dialog of current?.dialogs ?? []) problems.add(`opened a dialog (${dialog.slice(0, 60)})`);
+  if (outcome instanceof VisitTimeout) {
+    problems.add(loaded ? `${script}: no answer within ${limitMs / 1000} s (the page or the script loops)` : `did not finish loading within ${limitMs / 1000} s`);
+    result.status = 'page problem';
+  } else if (outcome !== null) {
+    if (!loaded) {
+      problems.add(/Timeout .*exceeded/.test(message(outcome)) ? `did not finish loading within ${limitMs / 1000} s` : `did not load: ${message(outcome)}`);
+      result.status = 'page problem';
+    } else if (outcome instanceof PageRunnerError && !movedTo) {
+      result.errors.push(message(outcome));
+    } else {
+      // the page went elsewhere or broke off the visit: not a fault of the script
+      problems.add(`${script}: visit broke off: ${message(outcome)}`);
+      result.status = 'page problem';
+    }
+  }
+  if (current) {
+    for (const error of current.scriptErrors()) result.errors.push(`uncaught: ${message(error)}`);
+    const failureLog = probe.failureLog;
+    for (const line of current.console) {
+      if (line.startsWith(`[${script}] failed to start`) || failureLog?.test(line)) result.errors.push(`logged: ${line.slice(0, 200)}`);
+    }
+    const closing = timeout(CLOSE_LIMIT_MS, undefined);
+    await Promise.race([current.close().catch(() => undefined), closing.promise]);
+    closing.cancel();
+  }
+  // an error of ours stays an error even when the page then looped or broke off the visit
+  if (result.errors.length && !movedTo) result.status = 'raised';
+  else if (result.status === 'ok' && result.failures.length) result.status = 'failed';
+  return { visit: result, loaded };
+}
+
+/** Every script on one page, one after the other. */
+export async function sweepPage(runner: PageRunner, page: SweepPage, options: SweepOptions = {}): Promise<SweepRow> {
+  const scripts = options.scripts ?? defaultScripts();
+  const row: SweepRow = { page, problems: [], visits: [], words: {} };
+  const problems = new Set<string>();
+  if (page.problem) {
+    row.problems.push(page.problem);
+    for (const script of scripts) options.onVisit?.(page, script);
+    return row;
+  }
+  let loads = true;
+  for (const script of scripts) {
+    const skip = notRunnable(script, options.probes ?? PROBES);
+    if (skip || !loads) {
+      const skipped = emptyVisit(script);
+      skipped.status = 'skipped';
+      skipped.notes.push(skip ?? `${script}: not run, the page did not load`);
+      row.visits.push(skipped);
+    } else {
+      const { visit: done, loaded } = await visit(runner, page, script, options, problems);
+      row.visits.push(done);
+      // a page that does not load for one script will not for the next
+      loads = loaded;
+    }
+    options.onVisit?.(page, script);
+  }
+  row.problems.push(...problems);
+  if (page.expectedFile && existsSync(page.expectedFile)) {
+    const expected = readFileSync(page.expectedFile, 'utf8');
+    for (const v of row.visits) {
+      if (TEXT_SCRIPTS.includes(v.script) && v.text !== undefined) row.words[v.script] = wordOverlap(expected, v.text);
+    }
+  }
+  return row;
+}
+
+/** Every page, `jobs` at once; the rows come back in the pages' order. */
+export async function sweepPages(runner: PageRunner, pages: SweepPage[], options: SweepOptions = {}): Promise<SweepRow[]> {
+  if (options.screenshotDir) mkdirSync(options.screenshotDir, { recursive: true });
+  const rows: SweepRow[] = new Array(pages.length);
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < pages.length; i = next++) rows[i] = await sweepPage(runner, pages[i], options);
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(options.jobs ?? defaultJobs(), pages.length)) }, worker));
+  return rows;
+}
+
+/** 0 when all is well; 1 when a script raised or failed a check; 3 when only pages (or folders) could not be swept. */
+export function sweepExitCode(rows: SweepRow[]): number {
+  if (rows.some((r) => r.visits.some((v) => v.status === 'raised' || v.status === 'failed'))) return 1;
+  if (rows.some((r) => r.problems.length > 0)) return 3;
+  return 0;
+}
+
+export function fileName(name: string): string {
+  return name.replace(/[^A-Za-z0-9._-]/g, '_');
+}
+
+function stripFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
+}
