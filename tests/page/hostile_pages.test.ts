@@ -3,7 +3,7 @@
 // "nothing" answer where the page has no story; never a throw into the page,
 // the page reading as it should after each clear, and the page's own code
 // still behaving as it did.
-import { describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,17 +21,20 @@ for (const def of SCRIPTS) {
   const row = rowOf(def.name);
   const written = existsSync(join(PROJECT_ROOT, def.entry));
   const skip = !written ? 'not written yet' : !row ? 'no row in tests/page/robustness/script_rows.ts yet' : false;
-  describe(`${def.name} on hostile pages`, { skip }, () => {
+  // the rows of one script run a few at a time, each in a browser context of its own
+  describe(`${def.name} on hostile pages`, { skip, concurrency: 4 }, () => {
     if (!row) return;
     let plain: UseOutcome | undefined;
-    test('the plain story (the answers every row is held to)', async () => {
+    before(async () => {
       const session = await PageSession.open(runner(), row.initScripts?.() ?? []);
       try {
         plain = await useScript(session, row, { html: storyPage(), url: STORY_ADDRESS });
-        assert.deepEqual(plain.problems, []);
       } finally {
         await session.close();
       }
+    });
+    test('the plain story (the answers every row is held to)', () => {
+      assert.deepEqual(plain?.problems, []);
     });
     for (const hostile of HOSTILE_PAGES) {
       test(hostile.name, async () => {
