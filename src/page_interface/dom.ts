@@ -1,3 +1,5 @@
+import { nodeTypeOf, querySelectorAllOf, querySelectorOf } from './page_ops.ts';
+
 // Node kinds compared by number: a page can shadow the Node constants.
 export const ELEMENT_NODE = 1;
 export const TEXT_NODE = 3;
@@ -9,11 +11,11 @@ export const SHOW_TEXT = 0x4;
 export const SHOW_ALL = 0xffffffff;
 
 export function isElement(node: Node | null | undefined): node is Element {
-  return !!node && node.nodeType === ELEMENT_NODE;
+  return !!node && nodeTypeOf(node) === ELEMENT_NODE;
 }
 
 export function isText(node: Node | null | undefined): node is Text {
-  return !!node && node.nodeType === TEXT_NODE;
+  return !!node && nodeTypeOf(node) === TEXT_NODE;
 }
 
 /** Lower-case tag name that survives `<input name="tagName">` in a form. */
@@ -24,24 +26,10 @@ export function tagOf(el: Element): string {
   return typeof name === 'string' ? name.toLowerCase() : '';
 }
 
-// An image or form named "querySelector" shadows the document's method (and a
-// form's control the form's): queries go through the prototypes' own methods.
-type Query = { querySelector(s: string): Element | null; querySelectorAll(s: string): NodeListOf<Element> };
-const queryProtos: Array<[number, Query | undefined]> = [
-  [DOCUMENT_NODE, typeof Document !== 'undefined' ? Document.prototype : undefined],
-  [ELEMENT_NODE, typeof Element !== 'undefined' ? Element.prototype : undefined],
-  [DOCUMENT_FRAGMENT_NODE, typeof DocumentFragment !== 'undefined' ? DocumentFragment.prototype : undefined],
-];
-function queryOwner(root: ParentNode): Query {
-  const kind = (root as unknown as Node).nodeType;
-  for (const [type, proto] of queryProtos) if (type === kind && proto) return proto;
-  return root;
-}
-
 /** All matches of a selector, or none when the selector does not parse. */
 export function queryAllSafe(root: ParentNode, selector: string): Element[] {
   try {
-    return Array.from(queryOwner(root).querySelectorAll.call(root, selector));
+    return Array.from(querySelectorAllOf(root, selector));
   } catch {
     return [];
   }
@@ -49,7 +37,7 @@ export function queryAllSafe(root: ParentNode, selector: string): Element[] {
 
 export function queryFirstSafe(root: ParentNode, selector: string): Element | null {
   try {
-    return queryOwner(root).querySelector.call(root, selector);
+    return querySelectorOf(root, selector);
   } catch {
     return null;
   }

@@ -1,23 +1,23 @@
 import { isElement, parentOf } from './dom.ts';
+import { boundingRectOf, clientRectsOf, computedStyleOf, innerTextOf, textContentOf, viewOf } from './page_ops.ts';
 
 // Computed style, geometry and viewport: thin, so that walks read like their
 // rules ("computed display none", "rectangle at most 1 pixel wide").
 
 export function computedStyle(el: Element): CSSStyleDeclaration {
-  const view = el.ownerDocument.defaultView ?? window;
-  return view.getComputedStyle(el);
+  return computedStyleOf(el);
 }
 
 export function rectOf(el: Element): DOMRect {
-  return el.getBoundingClientRect();
+  return boundingRectOf(el);
 }
 
 export function viewportWidth(doc: Document = document): number {
-  return (doc.defaultView ?? window).innerWidth;
+  return (viewOf(doc) ?? window).innerWidth;
 }
 
 export function viewportHeight(doc: Document = document): number {
-  return (doc.defaultView ?? window).innerHeight;
+  return (viewOf(doc) ?? window).innerHeight;
 }
 
 // A form's control named "style" shadows the form's declaration (`form.style`
@@ -64,9 +64,8 @@ export function leadingNumber(value: string): number {
  * without innerText (SVG) give their text content.
  */
 export function renderedText(el: Element): string {
-  const rendered: unknown = (el as HTMLElement).innerText;
-  const text = typeof rendered === 'string' ? rendered : (el.textContent ?? '');
-  if (text === '' || el.getClientRects().length > 0) return text;
+  const text = innerTextOf(el) ?? textContentOf(el);
+  if (text === '' || clientRectsOf(el).length > 0) return text;
   for (let n: Node | null = el; isElement(n); n = parentOf(n)) {
     if (computedStyle(n).display === 'none') return '';
   }

@@ -1,10 +1,12 @@
+import { addListener, removeListener } from './page_ops.ts';
+
 // Every effect stored with its undo, so a script can leave the page as it found it.
 export class Teardown {
   private undo: Array<() => void> = [];
 
   listen(target: EventTarget, type: string, fn: EventListener, options?: AddEventListenerOptions | boolean): void {
-    target.addEventListener(type, fn, options);
-    this.undo.push(() => target.removeEventListener(type, fn, options));
+    addListener(target, type, fn, options);
+    this.undo.push(() => removeListener(target, type, fn, options));
   }
 
   observe<T extends { disconnect(): void }>(observer: T): T {

@@ -4,6 +4,8 @@
 import { builtins } from '../page_interface/builtins.ts';
 import { pageLog } from '../page_interface/console.ts';
 import { currentPage, type PageContext } from '../page_interface/page.ts';
+import { parentOf } from '../page_interface/dom.ts';
+import { createElementIn, createTextNodeIn, nodeTypeOf, replaceChildIn } from '../page_interface/page_ops.ts';
 import type { SentenceGroup } from './parser.ts';
 import { readAloudState } from './state.ts';
 import {
@@ -68,8 +70,8 @@ export class ZarnReadAloudTextHighlighter {
       const { node, text } = record;
       const n = text.length;
       if (i === 0) {
-        const parent = node.parentNode;
-        result = node.isConnected && parent && parent.nodeType === 1 ? (parent as Element) : undefined;
+        const parent = parentOf(node);
+        result = node.isConnected && parent && nodeTypeOf(parent) === 1 ? (parent as Element) : undefined;
       }
       const parts = recordParts(text, record.originalText, p, from, to);
       if (readAloudState.DEBUG) {
@@ -78,10 +80,11 @@ export class ZarnReadAloudTextHighlighter {
       }
       const current = this.hl_map.get(node);
       const stale = current?.isConnected ? current : node.isConnected ? node : null;
-      if (stale && stale.parentNode) {
+      const staleParent = stale ? parentOf(stale) : null;
+      if (stale && staleParent) {
         const made = parts.holdsWord ? activatedElement(doc, find_key, parts, dark) : sentenceElement(doc, SENTENCE_TAG_PREFIX + find_key, dark);
         if (!parts.holdsWord) made.textContent = parts.before;
-        stale.parentNode.replaceChild(made, stale);
+        replaceChildIn(staleParent, made, stale);
         this.hl_map.set(node, made);
         if (parts.holdsWord && !this.#firstWord) this.#firstWord = made.firstElementChild;
       }
@@ -106,10 +109,10 @@ export class ZarnReadAloudTextHighlighter {
       for (const { node } of this.domtree[key]?.group ?? []) {
         const element = this.hl_map.get(node);
         if (!element) continue;
-        const parent = element.parentNode;
+        const parent = parentOf(element);
         if (element.isConnected && parent) {
           try {
-            parent.replaceChild(node, element);
+            replaceChildIn(parent, node, element);
             this.hl_map.delete(node);
             continue;
           } catch (error) {
@@ -124,7 +127,7 @@ export class ZarnReadAloudTextHighlighter {
 }
 
 function sentenceElement(doc: Document, name: string, dark: boolean): HTMLElement {
-  const el = doc.createElement(name);
+  const el = createElementIn(doc, name);
   el.className = SENTENCE_CLASS;
   el.style.setProperty('width', 'auto');
   el.style.setProperty('height', 'auto');
@@ -134,13 +137,13 @@ function sentenceElement(doc: Document, name: string, dark: boolean): HTMLElemen
 
 function activatedElement(doc: Document, key: number, parts: { before: string; word: string; after: string }, dark: boolean): HTMLElement {
   const el = sentenceElement(doc, ACTIVATED_TAG_PREFIX + key, dark);
-  const word = doc.createElement(WORD_TAG);
+  const word = createElementIn(doc, WORD_TAG);
   word.className = WORD_CLASS;
   word.style.setProperty('width', 'auto');
   word.style.setProperty('height', 'auto');
   word.style.setProperty('background-color', ZARN_READ_ALOUD_HIGHLIGHT_WORD_BG_COLOR);
   if (dark) word.style.setProperty('color', ZARN_READ_ALOUD_HIGHLIGHT_WORD_TEXT_COLOR);
   word.textContent = parts.word;
-  el.append(doc.createTextNode(parts.before), word, doc.createTextNode(parts.after));
+  el.append(createTextNodeIn(doc, parts.before), word, createTextNodeIn(doc, parts.after));
   return el;
 }

@@ -1,6 +1,7 @@
 // Which elements are the article, and which nodes below them are read.
 import { documentBody, isElement, isText, parentOf, queryAllSafe, safeRegExp, tagOf, ELEMENT_NODE, TEXT_NODE } from '../page_interface/dom.ts';
 import type { PageAddress, PageContext } from '../page_interface/page.ts';
+import { attributeOf, containsOf, nodeTypeOf } from '../page_interface/page_ops.ts';
 import { computedStyle, inlineStyle, renderedText } from '../page_interface/style.ts';
 import {
   ARTICLE_SELECTOR_RULES,
@@ -38,7 +39,7 @@ const HEADING_TAGS = new Set(HEADING_SELECTORS);
 
 /** Attribute text that survives form controls named like properties (`<input name="id">`). */
 function attr(el: Element, name: string): string {
-  return el.getAttribute(name) ?? '';
+  return attributeOf(el, name) ?? '';
 }
 
 /** First fragment of a list found in a text by plain substring search. */
@@ -211,7 +212,7 @@ export class ReadAloudNodeFilter {
       const el = nodes[i++];
       if (this.hasEmptyRenderedText(el)) continue;
       out.push(el);
-      while (i < nodes.length && nodes[i] !== el && el.contains(nodes[i])) i++;
+      while (i < nodes.length && nodes[i] !== el && containsOf(el, nodes[i])) i++;
     }
     return out;
   }
@@ -227,8 +228,9 @@ export class ReadAloudNodeFilter {
 
   nodeFilter(node: Node): number {
     try {
-      if (node.nodeType === ELEMENT_NODE) return this.elementFilter(node as Element);
-      if (node.nodeType === TEXT_NODE) return this.isVisibleText(node as Text) ? FILTER_ACCEPT : FILTER_REJECT;
+      const kind = nodeTypeOf(node);
+      if (kind === ELEMENT_NODE) return this.elementFilter(node as Element);
+      if (kind === TEXT_NODE) return this.isVisibleText(node as Text) ? FILTER_ACCEPT : FILTER_REJECT;
       return FILTER_REJECT;
     } catch {
       // an element the page made unreadable is not read
@@ -344,7 +346,7 @@ export class ReadAloudNodeFilter {
   }
 
   isCustomFilteredElement(el: Element): boolean {
-    const component = el.getAttribute('data-component');
+    const component = attr(el, 'data-component');
     return component === 'tag' || component === 'links-block';
   }
 

@@ -2,9 +2,10 @@
 // reading order. A parser is made for one parse and keeps no state.
 import { builtins } from '../page_interface/builtins.ts';
 import { pageLog } from '../page_interface/console.ts';
-import { firstChildOf, isElement, isText, nextSiblingOf, nodeDepth, parentOf, tagOf, TEXT_NODE } from '../page_interface/dom.ts';
+import { documentBody, firstChildOf, isElement, isText, nextSiblingOf, nodeDepth, parentOf, tagOf, TEXT_NODE } from '../page_interface/dom.ts';
 import { currentPage, pageAddress, type PageContext } from '../page_interface/page.ts';
-import { inlineStyle, styleDeclarationOf, viewportWidth } from '../page_interface/style.ts';
+import { inlineStyle, rectOf, styleDeclarationOf, viewportWidth } from '../page_interface/style.ts';
+import { attributeOf, createRangeIn, elementsByClass, parentElementOf } from '../page_interface/page_ops.ts';
 import { FILTER_ACCEPT, ReadAloudNodeFilter } from './node_filter.ts';
 import { groupByLink, readingOrder, type Positioned } from './order.ts';
 import { clearChildMutationObservers, readAloudState, setIsFromBody } from './state.ts';
@@ -47,7 +48,7 @@ export function joinedText(group: SentenceGroup): string {
 
 /** Takes the marker class off every element that carries it; its other classes stay. */
 export function clearTextAreaClass(page: PageContext = currentPage()): void {
-  for (const el of Array.from(page.document.getElementsByClassName(TEXT_AREA_CLASS))) el.classList.remove(TEXT_AREA_CLASS);
+  for (const el of elementsByClass(page.document, TEXT_AREA_CLASS)) el.classList.remove(TEXT_AREA_CLASS);
 }
 
 export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
@@ -66,7 +67,7 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
 
   private parseOnce(): SentenceGroup[] {
     setIsFromBody(this.page, false);
-    const body = this.page.document.body;
+    const body = documentBody(this.page.document);
     const articles = this.check_body ? (body ? [body] : []) : this.getArticles();
     clearChildMutationObservers();
     clearTextAreaClass(this.page);
@@ -77,7 +78,7 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     if (this.check_body) setIsFromBody(this.page, true);
 
     let groups: SentenceGroup[] = [];
-    const range = this.page.document.createRange();
+    const range = createRangeIn(this.page.document);
     for (const article of articles) {
       if (this.isHiddenBottomToTop(article) || this.notEnoughBoundary(article)) continue;
       this.walkArticle(article, groups, range);
@@ -305,7 +306,7 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     let left = reads?.leftOf.get(parent);
     if (left === undefined) {
       try {
-        left = parent.getBoundingClientRect().left;
+        left = rectOf(parent).left;
       } catch {
         left = null;
       }
@@ -332,7 +333,7 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
 
   getAbsolutePosition(node: Node, range?: Range): Positioned {
     const view = this.page.window;
-    const box = boxOf(node, range ?? this.page.document.createRange());
+    const box = boxOf(node, range ?? createRangeIn(this.page.document));
     // Each read of the scroll offsets asks the engine for a clean layout
     // first; outside debug mode the first text's reading holds for the parse.
     const reads = this.reads?.stable ? this.reads : null;
@@ -451,7 +452,7 @@ const EMPTY_BOX = { left: 0, top: 0 };
 
 function boxOf(node: Node, range: Range): { left: number; top: number } {
   try {
-    if (isElement(node)) return node.getBoundingClientRect();
+    if (isElement(node)) return rectOf(node);
     range.selectNodeContents(node);
     const box = range.getBoundingClientRect();
     // text that is not laid out has an empty box at 0,0: its parent places it better
@@ -459,10 +460,10 @@ function boxOf(node: Node, range: Range): { left: number; top: number } {
   } catch {
     // measured through the parent below
   }
-  const parent = node.parentElement;
+  const parent = parentElementOf(node);
   if (!parent) return EMPTY_BOX;
   try {
-    return parent.getBoundingClientRect();
+    return rectOf(parent);
   } catch {
     return EMPTY_BOX;
   }
@@ -477,11 +478,11 @@ function keepOneCopy(parent: Element): void {
   try {
     const children = Array.from(parent.childNodes);
     let kept: Element | null = null;
-    for (const child of children) if (isElement(child) && child.getAttribute('style') === KEPT_COPY_STYLE) kept = child;
+    for (const child of children) if (isElement(child) && attributeOf(child, 'style') === KEPT_COPY_STYLE) kept = child;
     if (!kept) return;
     const text = kept.textContent;
     for (const child of children) {
-      if (child === kept || (isElement(child) && child.getAttribute('style') === KEPT_COPY_STYLE)) continue;
+      if (child === kept || (isElement(child) && attributeOf(child, 'style') === KEPT_COPY_STYLE)) continue;
       if (child.textContent === text) parent.removeChild(child);
     }
   } catch (error) {

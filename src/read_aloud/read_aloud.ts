@@ -1,7 +1,8 @@
 // The entry functions of read aloud and the page-wide state between calls.
 import { queryFirstSafe } from '../page_interface/dom.ts';
 import { currentPage, type PageContext } from '../page_interface/page.ts';
-import { computedStyle, viewportHeight, viewportWidth } from '../page_interface/style.ts';
+import { computedStyle, rectOf, viewportHeight, viewportWidth } from '../page_interface/style.ts';
+import { attributeOf, elementAtPoint, elementById, parentElementOf } from '../page_interface/page_ops.ts';
 import { ZarnReadAloudTextHighlighter } from './highlighter.ts';
 import { ZarnReadAloudPageState } from './page_state.ts';
 import { clearTextAreaClass, joinedText, ZarnReadAloudTextSummarizeParser } from './parser.ts';
@@ -28,7 +29,7 @@ export function isElementVisible(element: Element, rect: RectLike, hitTest: bool
   if (rect.top < 0 || rect.left < 0) return false;
   if (rect.bottom > viewportHeight(doc) - BOTTOM_BAND || rect.right > viewportWidth(doc)) return false;
   if (hitTest) {
-    const top = doc.elementFromPoint((rect.left + rect.right) / 2, (rect.top + rect.bottom) / 2);
+    const top = elementAtPoint(doc, (rect.left + rect.right) / 2, (rect.top + rect.bottom) / 2);
     if (top !== element) return false;
   }
   return true;
@@ -38,7 +39,7 @@ export function isElementVisible(element: Element, rect: RectLike, hitTest: bool
 export function findLineClampNode(node: Element): Element {
   let el: Element | null = node;
   for (let step = 0; step < 3 && el; step++) {
-    const parent: Element | null = el.parentElement;
+    const parent: Element | null = parentElementOf(el);
     if (!parent) break;
     if (computedStyle(el).getPropertyValue('-webkit-line-clamp') !== 'none') return el;
     el = parent;
@@ -80,8 +81,9 @@ export class ReadAloud {
     if (!element) return;
     if (state.isTouching()) return;
     if (shouldFocus === true) state.setUserAction(false);
-    if (state.hasUserAction() && isElementVisible(element, element.getBoundingClientRect(), false, this.#page)) state.setUserAction(false);
-    const focus = this.zarn_read_aloud.firstWordElement()?.parentElement;
+    if (state.hasUserAction() && isElementVisible(element, rectOf(element), false, this.#page)) state.setUserAction(false);
+    const word = this.zarn_read_aloud.firstWordElement();
+    const focus = word ? parentElementOf(word) : null;
     if (!focus) return;
     findLineClampNode(focus).scrollIntoView({ block: 'center', inline: 'nearest' });
   }
@@ -111,9 +113,12 @@ export class ReadAloud {
   getOgImage(): string | undefined {
     const doc = this.#page.document;
     const meta = queryFirstSafe(doc, 'meta[property="og:image"]');
-    if (meta) return meta.getAttribute('content') ?? undefined;
-    const reader = doc.getElementById('reader_content_div');
-    if (reader) return queryFirstSafe(reader, 'img[src]')?.getAttribute('src') ?? '';
+    if (meta) return attributeOf(meta, 'content') ?? undefined;
+    const reader = elementById(doc, 'reader_content_div');
+    if (reader) {
+      const image = queryFirstSafe(reader, 'img[src]');
+      return image ? (attributeOf(image, 'src') ?? '') : '';
+    }
     return '';
   }
 }

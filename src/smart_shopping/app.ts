@@ -5,6 +5,8 @@ import { signal, untracked, type ReadonlySignal } from '@preact/signals-core';
 import { toNativeJson } from '../page_interface/builtins.ts';
 import { ferrowWebInterface } from '../page_interface/ferrow_native.ts';
 import { currentPage } from '../page_interface/page.ts';
+import { documentBody } from '../page_interface/dom.ts';
+import { appendChildTo, createElementIn, documentElementOf, readyStateOf } from '../page_interface/page_ops.ts';
 import { ferrowConfig, isAutoCouponsEnabled } from './config.ts';
 import { LOG_PREFIX } from './enums.ts';
 import type { ShoppingHost } from './host.ts';
@@ -72,11 +74,12 @@ export function AutoCouponsApp(host: ShoppingHost, root: HTMLElement, scope: Sco
 export function mountShoppingRoot(host: ShoppingHost, content?: AppContent): void {
   host.logger.log('init called');
   const { document } = currentPage();
-  const root = document.createElement('div');
+  const root = createElementIn(document, 'div');
   root.id = ROOT_ID;
   // the kit renders nothing; a page's own div styles must not make the root take space
   root.style.setProperty('display', 'none', 'important');
-  (document.body ?? document.documentElement).appendChild(root);
+  const parent = documentBody(document) ?? documentElementOf(document);
+  if (parent) appendChildTo(parent, root);
   host.scope.add(() => root.remove());
   AutoCouponsApp(host, root, host.scope.child(), content);
 }
@@ -104,13 +107,13 @@ export function initWhenBridgeReady(host: ShoppingHost, content?: AppContent, at
 /** Runs initWhenBridgeReady once the document is complete. */
 export function whenDocumentComplete(host: ShoppingHost, run: () => void): void {
   const { document } = currentPage();
-  if (document.readyState === 'complete') {
+  if (readyStateOf(document) === 'complete') {
     run();
     return;
   }
   const listenerScope = host.scope.child();
   listenerScope.listen(document, 'readystatechange', () => {
-    if (document.readyState !== 'complete') return;
+    if (readyStateOf(document) !== 'complete') return;
     listenerScope.dispose();
     run();
   });

@@ -11,6 +11,7 @@ import {
   setNativeInputValue,
 } from '../page_interface/form_controls.ts';
 import { currentPage } from '../page_interface/page.ts';
+import { createFragmentIn, querySelectorOf } from '../page_interface/page_ops.ts';
 import { rectOf } from '../page_interface/style.ts';
 import { LOG_PREFIX } from './enums.ts';
 import { ferrowLogger as logger } from './logger.ts';
@@ -156,7 +157,7 @@ export async function extractMoneyFromSelector(selector: string | undefined, can
 /** Whether a selector parses (an invalid one from data must not decide by accident). */
 function selectorParses(selector: string): boolean {
   try {
-    doc().createDocumentFragment().querySelector(selector);
+    querySelectorOf(createFragmentIn(doc()), selector);
     return true;
   } catch {
     return false;

@@ -3,7 +3,8 @@
 // and at that moment disconnects its observer and clears its timer. None
 // fails: a missing element resolves as nothing when the budget has run out.
 import { builtins } from '../page_interface/builtins.ts';
-import { queryAllSafe, queryFirstSafe } from '../page_interface/dom.ts';
+import { documentBody, queryAllSafe, queryFirstSafe } from '../page_interface/dom.ts';
+import { activeElementOf, documentElementOf } from '../page_interface/page_ops.ts';
 import { blurElement } from '../page_interface/form_controls.ts';
 import { currentPage } from '../page_interface/page.ts';
 import { LOG_PREFIX } from './enums.ts';
@@ -43,7 +44,7 @@ const doc = (): Document => currentPage().document;
 
 function observedRoot(): Node {
   const d = doc();
-  return d.body ?? d.documentElement ?? d;
+  return documentBody(d) ?? documentElementOf(d) ?? d;
 }
 
 function budgetOf(ms: number): number {
@@ -51,8 +52,8 @@ function budgetOf(ms: number): number {
 }
 
 export function blurActiveElement(): void {
-  const active = doc().activeElement;
-  if (active && active !== doc().body) blurElement(active);
+  const active = activeElementOf(doc());
+  if (active && active !== documentBody(doc())) blurElement(active);
 }
 
 interface Settled<T> {

@@ -3,6 +3,7 @@
 import { pageLog } from '../page_interface/console.ts';
 import { DOCUMENT_FRAGMENT_NODE, isElement } from '../page_interface/dom.ts';
 import type { PageContext } from '../page_interface/page.ts';
+import { createElementIn, elementById, elementsByClass, nodeTypeOf, ownerDocumentOf, querySelectorAllOf } from '../page_interface/page_ops.ts';
 import { partial_contains, type PartialMatch } from './partial_contains.ts';
 import type { TextGroupMap, TextRun } from './parser.ts';
 
@@ -52,7 +53,7 @@ export class ZarnTextHighlighter {
   ) {
     for (const runs of domtree.values()) {
       const root = runs[0].node.getRootNode();
-      if (root.nodeType === DOCUMENT_FRAGMENT_NODE && 'host' in root && !this.shadowRoots.includes(root as ShadowRoot)) {
+      if (nodeTypeOf(root) === DOCUMENT_FRAGMENT_NODE && 'host' in root && !this.shadowRoots.includes(root as ShadowRoot)) {
         this.shadowRoots.push(root as ShadowRoot);
       }
     }
@@ -130,11 +131,11 @@ export class ZarnTextHighlighter {
    * every counted sentence stays a seek target.
    */
   private markedContent(run: TextRun, pieces: MatchPiece[]): HTMLSpanElement[] {
-    const doc = (run.node.ownerDocument ?? this.page.document) as Document;
+    const doc = ownerDocumentOf(run.node) ?? this.page.document;
     const text = run.text;
     const spans: HTMLSpanElement[] = [];
     const plain = (from: number, to: number) => {
-      const span = doc.createElement('span');
+      const span = createElementIn(doc, 'span');
       span.textContent = text.slice(from, to);
       spans.push(span);
     };
@@ -144,7 +145,7 @@ export class ZarnTextHighlighter {
       const end = Math.max(piece.end, start);
       if (start === end && piece.seekIndex === null) continue;
       plain(cursor, start);
-      const mark = doc.createElement('span');
+      const mark = createElementIn(doc, 'span');
       mark.className = HIGHLIGHT_CLASS;
       mark.style.backgroundColor = HIGHLIGHT_BACKGROUND;
       if (piece.seekIndex !== null) mark.id = `${SEEK_ID_PREFIX}${piece.seekIndex}`;
@@ -171,10 +172,10 @@ export class ZarnTextHighlighter {
   }
 
   private findMark(id: string): Element | null {
-    const inDocument = this.page.document.getElementById(id);
+    const inDocument = elementById(this.page.document, id);
     if (inDocument) return inDocument;
     for (const root of this.shadowRoots) {
-      const found = root.getElementById(id);
+      const found = elementById(root, id);
       if (found) return found;
     }
     return null;
@@ -182,8 +183,8 @@ export class ZarnTextHighlighter {
 
   /** Strips every mark (the read-aloud sentence elements carry the class too); the spans stay. */
   clear(): void {
-    const marks: Element[] = Array.from(this.page.document.getElementsByClassName(HIGHLIGHT_CLASS));
-    for (const root of this.shadowRoots) marks.push(...Array.from(root.querySelectorAll(`.${HIGHLIGHT_CLASS}`)));
+    const marks: Element[] = elementsByClass(this.page.document, HIGHLIGHT_CLASS);
+    for (const root of this.shadowRoots) marks.push(...Array.from(querySelectorAllOf(root, `.${HIGHLIGHT_CLASS}`)));
     for (const mark of marks) {
       const style = (mark as HTMLElement).style as CSSStyleDeclaration | undefined;
       if (style) {

@@ -4,6 +4,7 @@
 // text) drops only what a reader cannot see.
 import { firstChildOf, isElement, isText, nextSiblingOf, parentOf, tagOf } from '../page_interface/dom.ts';
 import type { PageContext } from '../page_interface/page.ts';
+import { attributeOf } from '../page_interface/page_ops.ts';
 import { computedStyle, inlineStyle, leadingNumber, rectOf, viewportWidth } from '../page_interface/style.ts';
 import type { HostEntry } from './rules/types.ts';
 import { ZARN_TEXT_EXTRACT_REGEXPS } from './regexps.ts';
@@ -229,9 +230,9 @@ export function isSwipedOffScreenTextNode(node: Text, ctx: FilterContext): boole
 
 export function isSkippedClassOrId(el: Element, ctx: FilterContext): boolean {
   const { settings } = ctx;
-  let text = `${el.getAttribute('class') ?? ''} ${el.getAttribute('id') ?? ''}`;
+  let text = `${attributeOf(el, 'class') ?? ''} ${attributeOf(el, 'id') ?? ''}`;
   for (const key of settings.unlikelyKeys) {
-    const value = el.getAttribute(key);
+    const value = attributeOf(el, key);
     if (value) text += ` ${value}`;
   }
   if (!found(settings.unlikely, text)) return false;

@@ -2,9 +2,10 @@
 // (one group per block of the layout) and walks the body for its visible
 // text. Made afresh for every call that walks the page; keeps no state.
 import { pageLog } from '../page_interface/console.ts';
-import { documentBody, isElement, isText, nodeDepth, queryAllSafe, queryFirstSafe, tagOf } from '../page_interface/dom.ts';
+import { documentBody, isElement, isText, nodeDepth, parentOf, queryAllSafe, queryFirstSafe, tagOf } from '../page_interface/dom.ts';
 import { pageAddress, type PageAddress, type PageContext } from '../page_interface/page.ts';
 import { inlineStyle, renderedText } from '../page_interface/style.ts';
+import { appendChildTo, attributeOf, createElementIn, namespaceOf, ownerDocumentOf, replaceChildIn } from '../page_interface/page_ops.ts';
 import { getTopDomain, hostSettings, lookUpRule } from './rules/lookup.ts';
 import type { RuleTable } from './rules/types.ts';
 import {
@@ -113,7 +114,7 @@ export class ZarnTextSummarizeParser {
       const length = renderedText(chosen).length;
       if (length === 0 || length <= best) continue;
       article = chosen;
-      if (rule.ignoreClass && rule.ignorePos !== null && (chosen.getAttribute('class') ?? '').includes(rule.ignoreClass)) {
+      if (rule.ignoreClass && rule.ignorePos !== null && (attributeOf(chosen, 'class') ?? '').includes(rule.ignoreClass)) {
         article = matches[rule.ignorePos] ?? null;
       }
       best = length;
@@ -148,7 +149,7 @@ export class ZarnTextSummarizeParser {
       },
     );
     const map = groupRuns(walked, probe);
-    if (isHighlight) wrapRuns(map, article.ownerDocument);
+    if (isHighlight) wrapRuns(map, ownerDocumentOf(article) ?? this.page.document);
     return this.isArticle(map) ? map : new Map();
   }
 
@@ -277,13 +278,13 @@ function wrapRuns(map: TextGroupMap, doc: Document): void {
   for (const runs of map.values()) {
     for (const run of runs) {
       const text = run.node;
-      const parent = text.parentNode;
+      const parent = parentOf(text);
       if (!parent) continue;
-      if (isElement(parent) && parent.namespaceURI !== HTML_NAMESPACE) continue;
-      const wrapper = doc.createElement('span');
+      if (isElement(parent) && namespaceOf(parent) !== HTML_NAMESPACE) continue;
+      const wrapper = createElementIn(doc, 'span');
       wrapper.style.setProperty('all', 'unset');
-      parent.replaceChild(wrapper, text);
-      wrapper.appendChild(text);
+      replaceChildIn(parent, wrapper, text);
+      appendChildTo(wrapper, text);
       run.node = wrapper;
     }
   }

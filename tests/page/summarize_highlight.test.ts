@@ -236,10 +236,13 @@ describe('seek', () => {
 describe('failures', () => {
   test('an error inside an entry call reaches the caller', async () => {
     await withPage('<p>Alpha one.</p>', async (page) => {
+      // (the script keeps the engine's getComputedStyle from its evaluation; what it returns is read live)
       await page.evaluate(() => {
-        window.getComputedStyle = () => {
-          throw new Error('broken style');
-        };
+        Object.defineProperty(CSSStyleDeclaration.prototype, 'display', {
+          get() {
+            throw new Error('broken style');
+          },
+        });
       });
       await assert.rejects(page.call('ZarnTextGetSentences'), /broken style/);
       await assert.rejects(page.call('ZarnTextExtractVisibleText'), /broken style/);

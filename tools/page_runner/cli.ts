@@ -71,6 +71,7 @@ async function runInPage(command: 'call' | 'eval', parsed: ParsedCommand): Promi
   const url = stringOption(parsed, 'at');
   const screenshot = stringOption(parsed, 'screenshot');
   const native = stringOption(parsed, 'native');
+  const viewportText = stringOption(parsed, 'viewport');
   if (pageFile !== undefined && !existsSync(pageFile)) throw new PageRunnerError(`page file not found: ${pageFile}`);
   loadScript(script); // unknown or unbuilt scripts fail before Chromium starts
   const args = command === 'call' ? jsonArgs.map(parseJsonArg) : [];
@@ -80,7 +81,6 @@ async function runInPage(command: 'call' | 'eval', parsed: ParsedCommand): Promi
     if (!fake) throw new PageRunnerError(`unknown native fake: ${native} (known: ${Object.keys(NATIVE_FAKES).join(', ')})`);
     initScripts.push(fake.script());
   }
-  const viewportText = stringOption(parsed, 'viewport');
   const size = viewportText === undefined ? undefined : /^([1-9]\d*)x([1-9]\d*)$/.exec(viewportText);
   if (size === null) throw new PageRunnerError(`--viewport needs WIDTHxHEIGHT in CSS pixels, e.g. 640x360: ${viewportText}`);
   const viewport = size && { width: Number(size[1]), height: Number(size[2]) };
