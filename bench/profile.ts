@@ -49,17 +49,17 @@ const CALLS: Record<string, { script: string; setup: string; run: string }> = {
   },
 };
 
-async function openPage(runner: PageRunner, spec: string): Promise<RunnerPage> {
-  if (/^\d+$/.test(spec)) {
-    return runner.open({ html: articlePage(Number(spec)), url: `https://news.example.com/2026/12/harbour-lights-${spec}`, timeoutMs: 120000 });
+async function openPage(runner: PageRunner, pageName: string): Promise<RunnerPage> {
+  if (/^\d+$/.test(pageName)) {
+    return runner.open({ html: articlePage(Number(pageName)), url: `https://news.example.com/2026/12/harbour-lights-${pageName}`, timeoutMs: 120000 });
   }
-  if (spec.startsWith('shape:')) {
-    const shape = spec.slice(6) as Shape;
+  if (pageName.startsWith('shape:')) {
+    const shape = pageName.slice(6) as Shape;
     if (!SHAPES.includes(shape)) throw new Error(`no such shape: ${shape}`);
     return runner.open({ html: shapedPage(shape, 2000), url: `https://news.example.com/2026/12/${shape}-page`, timeoutMs: 120000 });
   }
-  const saved = corpusPages().find((c) => c.name === spec);
-  if (!saved) throw new Error(`no saved page named ${spec}`);
+  const saved = corpusPages().find((c) => c.name === pageName);
+  if (!saved) throw new Error(`no saved page named ${pageName}`);
   return runner.open({ file: saved.file, url: saved.url, pageScripts: false, timeoutMs: 120000 });
 }
 
