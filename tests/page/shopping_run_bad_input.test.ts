@@ -8,7 +8,6 @@ import { pageWith, useRunner, type RunnerPage } from './harness.ts';
 import {
   DEMO_SHOP_DEAL,
   PAGE_TEMPLATE,
-  RUN_TRACKER_SCRIPT,
   TEMPLATES,
   codes,
   liveRun,
@@ -24,6 +23,7 @@ import {
   type RunOptions,
   type StateEntry,
 } from './fixtures/smart_shopping/run_harness.ts';
+import { RUN_TRACKER_SCRIPT } from './fixtures/smart_shopping/tracking.ts';
 import { ferrowFakeScript } from '../../tools/page_runner/fakes/ferrow.ts';
 import { until } from './fixtures/smart_shopping/until.ts';
 
