@@ -72,6 +72,7 @@ const ops = {
   getBoundingClientRect: methodOf<Element['getBoundingClientRect']>(elementProto, 'getBoundingClientRect'),
   getClientRects: methodOf<Element['getClientRects']>(elementProto, 'getClientRects'),
   getAttribute: methodOf<Element['getAttribute']>(elementProto, 'getAttribute'),
+  setAttribute: methodOf<Element['setAttribute']>(elementProto, 'setAttribute'),
   addEventListener: methodOf<EventTarget['addEventListener']>(eventTargetProto, 'addEventListener'),
   removeEventListener: methodOf<EventTarget['removeEventListener']>(eventTargetProto, 'removeEventListener'),
   // window members of its own (not of a prototype), read before the page can replace them
@@ -255,6 +256,11 @@ export function clientRectsOf(el: Element): DOMRectList {
 
 export function attributeOf(el: Element, name: string): string | null {
   return ops.getAttribute ? ops.getAttribute.call(el, name) : el.getAttribute(name);
+}
+
+export function setAttributeOf(el: Element, name: string, value: string): void {
+  if (ops.setAttribute) ops.setAttribute.call(el, name, value);
+  else el.setAttribute(name, value);
 }
 
 export function hasAttributeOf(el: Element, name: string): boolean {
