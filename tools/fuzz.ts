@@ -16,7 +16,7 @@ console.log(`random pages: ${runs} runs per script, seed ${seed}`);
 const node = process.execPath;
 const build = spawnSync(node, [join(PROJECT_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'tools/build.ts', '--no-typecheck'], { cwd: PROJECT_ROOT, stdio: 'inherit' });
 if (build.status !== 0) process.exit(1);
-const r = spawnSync(node, ['--import', 'tsx', '--test', '--test-reporter=spec', 'tests/page/random_pages.test.ts'], {
+const r = spawnSync(node, ['--import', 'tsx', '--test', '--test-reporter=tap', 'tests/page/random_pages.test.ts'], {
   cwd: PROJECT_ROOT,
   stdio: 'inherit',
   env: { ...process.env, FUZZ_RUNS: String(runs), FUZZ_SEED: String(seed) },

@@ -1,5 +1,5 @@
 // The marker element around one marked node.
-import { createElement } from '../page_interface/tree_edit.ts';
+import { createElementIn } from '../page_interface/page_ops.ts';
 import { getCount, subElementCount } from './counters.ts';
 
 /** A name pages do not define, so the marker renders inline in the text style around it. */
@@ -20,7 +20,7 @@ export class MultiSelectionElement {
    */
   getElement(doc: Document): HTMLElement {
     const selection = getCount();
-    const marker = createElement(doc, MARKER_TAG);
+    const marker = createElementIn(doc, MARKER_TAG);
     marker.id = `${MARKER_ID_PREFIX}${selection}${subElementCount()}`;
     marker.className = `${MARKER_CLASS_PREFIX}${selection}`;
     marker.style.setProperty('background-color', MARKER_BACKGROUND);

@@ -1,7 +1,7 @@
 // Marks the text nodes and images of each taken selection in marker elements,
 // unmarks the selections a new one touches, and unmarks everything on request.
 import { firstChildOf, isElement, isText, nextSiblingOf, parentOf, queryAllSafe, tagOf } from '../page_interface/dom.ts';
-import { attributeOf, createTextNode, insertBefore, pageSelection, previousSiblingOf, removeChild } from '../page_interface/tree_edit.ts';
+import { attributeOf, createTextNodeIn, insertBeforeIn, previousSiblingOf, removeChildFrom, selectionOf } from '../page_interface/page_ops.ts';
 import { count, getCount, resetCount, SetMultiSelectionSubElementCountToZero } from './counters.ts';
 import { END_CONTAINER_SUFFIX, MARKER_ID_PREFIX, MARKER_TAG, MultiSelectionElement, START_CONTAINER_SUFFIX } from './element.ts';
 import { tellNative } from './native.ts';
@@ -56,7 +56,7 @@ export class MultiSelection {
 
   /** The page's selection ranges, or null when nothing is selected. */
   takeSelection(): Range[] | null {
-    const selection = pageSelection(this.doc);
+    const selection = selectionOf(this.doc);
     if (!selection || selection.toString() === '') return null;
     // copies, so that a later selection by the user cannot move what was taken;
     // they still follow the document's changes
@@ -113,8 +113,8 @@ export class MultiSelection {
     if (isSelectedTextWithinContainer) {
       const parent = parentOf(container);
       if (!parent) return false;
-      const before = createTextNode(this.doc, container.data.slice(0, offset));
-      insertBefore(parent, before, container);
+      const before = createTextNodeIn(this.doc, container.data.slice(0, offset));
+      insertBeforeIn(parent, before, container);
       container.deleteData(0, offset);
       this.joinFamily(container, before);
     } else if (offset < container.length) {
@@ -220,22 +220,22 @@ export class MultiSelection {
     const marker = this.elements.getElement(this.doc);
     if (node === this.endContainer) marker.id += END_CONTAINER_SUFFIX;
     else if (node === this.startContainer) marker.id += START_CONTAINER_SUFFIX;
-    insertBefore(parent, marker, node);
-    insertBefore(marker, node, null);
+    insertBeforeIn(parent, marker, node);
+    insertBeforeIn(marker, node, null);
     this.markedNow.add(node);
   }
 
   /** Every range of the page's selection touches a marked selection (vacuously so with no ranges). */
   _isMultiSelectionApplied(): boolean {
-    return this._getSelectionRanges(pageSelection(this.doc)).every((range) => this._isMultiSelectionAppliedToRange(range));
+    return this._getSelectionRanges(selectionOf(this.doc)).every((range) => this._isMultiSelectionAppliedToRange(range));
   }
 
   _isMultiSelectionAppliedToRange(range: Range): boolean {
     const classes = this.state.overlappingSelectionClass;
     for (const node of this._getRangeSelectedNodes(range)) {
       const parent = parentOf(node);
-      if (!isElement(parent) || !attributeOf(parent, 'id').includes(MARKER_ID_PREFIX)) continue;
-      const cls = attributeOf(parent, 'class');
+      if (!isElement(parent) || !(attributeOf(parent, 'id') ?? '').includes(MARKER_ID_PREFIX)) continue;
+      const cls = attributeOf(parent, 'class') ?? '';
       if (!classes.includes(cls)) classes.push(cls);
     }
     return classes.length > 0;
@@ -244,7 +244,7 @@ export class MultiSelection {
   /** The taken selection and the page's selection meet at a boundary container. */
   _isContainerOverlapping(): boolean {
     const taken = this.state.currentRange[0]?.[0];
-    const current = this._getSelectionRanges(pageSelection(this.doc))[0];
+    const current = this._getSelectionRanges(selectionOf(this.doc))[0];
     if (!taken || !current) return false;
     return taken.startContainer === current.endContainer || taken.endContainer === current.startContainer;
   }
@@ -255,7 +255,7 @@ export class MultiSelection {
       // unmarking whole, or the next initMultiSelection would find it gone.
       this.keepingSelection(() => {
         for (const cls of this.state.overlappingSelectionClass) {
-          const markers = queryAllSafe(this.doc, MARKER_TAG).filter((m) => attributeOf(m, 'class').split(/\s+/).includes(cls));
+          const markers = queryAllSafe(this.doc, MARKER_TAG).filter((m) => (attributeOf(m, 'class') ?? '').split(/\s+/).includes(cls));
           for (let i = markers.length - 1; i >= 0; i--) this.unwrap(markers[i]);
           tellNative('removeFromSelectionList', this._extractId(cls) - 1);
         }
@@ -272,7 +272,7 @@ export class MultiSelection {
    * a selection point out of every node we move or join.
    */
   private keepingSelection(change: () => void): void {
-    const selection = pageSelection(this.doc);
+    const selection = selectionOf(this.doc);
     const anchor = selection?.anchorNode;
     const focus = selection?.focusNode;
     const kept = selection && selection.rangeCount > 0 && isText(anchor) && isText(focus);
@@ -321,10 +321,10 @@ export class MultiSelection {
     if (!parent) return;
     const moved: Node[] = [];
     for (let child = firstChildOf(marker); child; child = firstChildOf(marker)) {
-      insertBefore(parent, child, marker);
+      insertBeforeIn(parent, child, marker);
       moved.push(child);
     }
-    removeChild(parent, marker);
+    removeChildFrom(parent, marker);
     for (const node of moved) if (isText(node) && parentOf(node) === parent) this.rejoin(node);
   }
 
@@ -353,7 +353,7 @@ export class MultiSelection {
     }
     this.families.delete(drop);
     const parent = parentOf(drop);
-    if (parent) removeChild(parent, drop);
+    if (parent) removeChildFrom(parent, drop);
     return keep;
   }
 }

@@ -2,7 +2,7 @@
 import { HELP_ME_WRITE_PAYWALL_TEST, isPayWallPage } from '../common/paywall.ts';
 import { pageLog } from '../page_interface/console.ts';
 import { isElement, parentOf, queryAllSafe, queryFirstSafe, safeRegExp, tagOf } from '../page_interface/dom.ts';
-import { focusedElement, focusedInShadow, hasAttributeOf } from '../page_interface/focus.ts';
+import { activeElementOf, focusedInShadowOf, hasAttributeOf } from '../page_interface/page_ops.ts';
 import { currentPage, pageAddress, type PageContext } from '../page_interface/page.ts';
 import { inlineStyle, renderedText } from '../page_interface/style.ts';
 import type { HostEntry, RuleTable } from '../summarize_controller/rules/types.ts';
@@ -77,9 +77,9 @@ export class ZarnHelpMeWriteParser {
   }
 
   isActiveElementTextArea(doc: Document): boolean {
-    const focused = focusedElement(doc);
+    const focused = activeElementOf(doc);
     if (!focused) return false;
-    const inShadow = focusedInShadow(focused);
+    const inShadow = focusedInShadowOf(focused);
     const checks: Array<[Element | null, (el: Element) => boolean, string]> = [
       [focused, (el) => tagOf(el) === 'textarea', 'TEXTAREA'],
       [inShadow, (el) => tagOf(el) === 'textarea', 'TEXTAREA - shadow root'],
@@ -140,7 +140,7 @@ export class ZarnHelpMeWriteParser {
     }
     if (host === EXCEPTIONAL_HOSTS.bloggingPlatform) {
       let article: Element | null = null;
-      for (let n: Node | null = focusedElement(doc); isElement(n); n = parentOf(n)) {
+      for (let n: Node | null = activeElementOf(doc); isElement(n); n = parentOf(n)) {
         if (tagOf(n) === 'article') {
           article = n;
           break;

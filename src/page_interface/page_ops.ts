@@ -297,3 +297,20 @@ export function mediaMatches(view: Window, query: string): boolean {
 export function computedStyleOf(el: Element): CSSStyleDeclaration {
   return ops.getComputedStyle ? ops.getComputedStyle.call(window, el) : window.getComputedStyle(el);
 }
+
+export function firstByTag(doc: Document, tag: string): Element | null {
+  return elementsByTag(doc, tag)[0] ?? null;
+}
+
+export function firstByClass(doc: Document, className: string): Element | null {
+  return elementsByClass(doc, className)[0] ?? null;
+}
+
+/**
+ * The focused element inside an element's open shadow tree, one level only;
+ * null for a closed tree (the engine does not show it) or none.
+ */
+export function focusedInShadowOf(el: Element): Element | null {
+  const root = shadowRootOf(el);
+  return root ? (shadowActiveElementOf(root) ?? null) : null;
+}

@@ -3,7 +3,7 @@
 // no state of its own. A missing reader element is the caller's to hear of:
 // the steps before it stay done, the call raises.
 import { tagOf } from '../page_interface/dom.ts';
-import { elementById, elementsByTag, firstByClass, firstByTag, mediaMatches } from '../page_interface/lookup.ts';
+import { elementById, elementsByTag, firstByClass, firstByTag, mediaMatches } from '../page_interface/page_ops.ts';
 import { publish } from '../page_interface/native.ts';
 import { styleDeclarationOf } from '../page_interface/style.ts';
 

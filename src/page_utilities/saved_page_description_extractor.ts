@@ -2,7 +2,7 @@
 // body text when it has none. Evaluating the script is the request; its value
 // is the answer.
 import { documentBody } from '../page_interface/dom.ts';
-import { attributeOf, elementsByTag } from '../page_interface/lookup.ts';
+import { attributeOf, elementsByTag } from '../page_interface/page_ops.ts';
 import { complete } from '../page_interface/native.ts';
 import { renderedText } from '../page_interface/style.ts';
 

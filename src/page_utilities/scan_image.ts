@@ -2,7 +2,7 @@
 // duplicates kept, leaving out tiny images, images hidden by their own style,
 // inline data images, vector images and blank placeholders. Evaluating the
 // script is the request; its value is the answer (none when the scan fails).
-import { attributeOf, elementsByTag } from '../page_interface/lookup.ts';
+import { attributeOf, elementsByTag } from '../page_interface/page_ops.ts';
 import { complete } from '../page_interface/native.ts';
 
 /** A listed image exceeds both, in CSS pixels. */

@@ -1,7 +1,7 @@
 // Video subtitles: asks the browser engine for the subtitles of the page's
 // first video and keeps the engine's answers for the native side to collect.
 // The engine answers later, through a callback; a result call never waits.
-import { firstByTag } from '../page_interface/lookup.ts';
+import { firstByTag } from '../page_interface/page_ops.ts';
 import { publish } from '../page_interface/native.ts';
 
 type Answer = (text: unknown) => void;

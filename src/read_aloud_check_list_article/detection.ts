@@ -19,7 +19,8 @@ import {
   type AddressParts,
   type MatchRecord,
 } from './article_address.ts';
-import { anchorAddress, anchorsBelow, anchorsOf, attributeOf, elementsWithClass, hasAttribute, parseAddress, setAttribute, textContentOf } from './page_access.ts';
+import { attributeOf, elementsByClass, elementsByTag, hasAttributeOf, setAttributeOf, textContentOf } from '../page_interface/page_ops.ts';
+import { anchorAddress, parseAddress } from './page_access.ts';
 import { ListProbe } from './probe.ts';
 import { supportedSiteList, type SupportedSiteList } from './site_list.ts';
 import type { ArticleRuleTable, GlobalAllowlist } from './tables/types.ts';
@@ -460,18 +461,18 @@ export class ListDetection {
     const doc = this.page.document;
     const headingLines = new Set<string>();
     for (const name of rule.non_article_class ?? []) {
-      for (const el of elementsWithClass(doc, name)) for (const line of renderedText(el).split('\n')) headingLines.add(line.trim());
+      for (const el of elementsByClass(doc, name)) for (const line of renderedText(el).split('\n')) headingLines.add(line.trim());
     }
     const hostPattern = tablePattern(record.key);
     const otherHosts = rule.is_allow_other_host === true;
     const goLink = this.quirks.goLinkHost !== null && this.page.window.location.hostname.includes(this.quirks.goLinkHost);
     const rewrites: Array<[Element, string]> = [];
     const records = new Map<string, LinkRecord>();
-    for (const anchor of anchorsOf(doc)) {
+    for (const anchor of elementsByTag(doc, 'a')) {
       let address = anchorAddress(anchor);
       if (address === null) continue;
       if (goLink) {
-        const attribute = hasAttribute(anchor, 'data-golink') ? 'data-golink' : hasAttribute(anchor, 'data-href') ? 'data-href' : null;
+        const attribute = hasAttributeOf(anchor, 'data-golink') ? 'data-golink' : hasAttributeOf(anchor, 'data-href') ? 'data-href' : null;
         const value = attribute ? (attributeOf(anchor, attribute) ?? '') : null;
         if (value !== null) {
           rewrites.push([anchor, value]);
@@ -496,7 +497,7 @@ export class ListDetection {
       records.set(address, { title, url: address, y_position: isElement(parent) ? call.probe.rect(parent).top : 0 });
     }
     // the portal's addresses stay on its anchors, also for the user; written once the walk has read the page
-    for (const [anchor, value] of rewrites) setAttribute(anchor, 'href', value);
+    for (const [anchor, value] of rewrites) setAttributeOf(anchor, 'href', value);
     return [...records.values()]
       .map((r, i) => [r, i] as const)
       .sort((a, b) => (a[0].y_position ?? 0) - (b[0].y_position ?? 0) || a[1] - b[1])
@@ -508,7 +509,7 @@ export class ListDetection {
     if (!body || !here) return [];
     const topDomain = getTopDomain(here.hostname);
     const groups = new Map<string, Element[]>();
-    for (const anchor of anchorsBelow(body)) {
+    for (const anchor of elementsByTag(body, 'a')) {
       const address = anchorAddress(anchor);
       if (address === null || address === here.href) continue;
       const url = parseAddress(address);

@@ -1,27 +1,7 @@
-// Element and document operations the list walks need, through the prototype
-// operations captured at evaluation: a form's control named "getAttribute" or
-// "textContent", or an image named "getElementsByTagName", shadows the
-// element's or the document's own.
+// The anchor address and address parsing of the list walks: the anchor's href
+// through the prototype getter (a form's control named "href" cannot stand in
+// for it), and a parse that answers null instead of throwing.
 import { ELEMENT_NODE } from '../page_interface/dom.ts';
-import { elementsByClass, elementsByTag, hasAttributeOf } from '../page_interface/page_ops.ts';
-
-export { attributeOf, boundingRectOf as rectOf, setAttributeOf as setAttribute, textContentOf } from '../page_interface/page_ops.ts';
-
-export const hasAttribute = hasAttributeOf;
-
-/** Anchors below an element, in document order. */
-export function anchorsBelow(root: Element): Element[] {
-  return elementsByTag(root, 'a');
-}
-
-/** Every anchor of the document, in document order. */
-export function anchorsOf(doc: Document): Element[] {
-  return elementsByTag(doc, 'a');
-}
-
-export function elementsWithClass(doc: Document, name: string): Element[] {
-  return elementsByClass(doc, name);
-}
 
 const anchorHrefGetter = typeof HTMLAnchorElement !== 'undefined' ? Object.getOwnPropertyDescriptor(HTMLAnchorElement.prototype, 'href')?.get : undefined;
 

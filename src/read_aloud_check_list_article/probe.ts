@@ -4,7 +4,7 @@
 // the probe lives for that call only, and the next call sees the page afresh.
 import { isElement, parentOf, tagOf } from '../page_interface/dom.ts';
 import type { PageContext } from '../page_interface/page.ts';
-import { rectOf } from './page_access.ts';
+import { boundingRectOf } from '../page_interface/page_ops.ts';
 
 interface StyleValues {
   display: string;
@@ -68,7 +68,7 @@ export class ListProbe {
   rect(el: Element): DOMRect {
     let rect = this.rects.get(el);
     if (!rect) {
-      rect = rectOf(el);
+      rect = boundingRectOf(el);
       this.rects.set(el, rect);
     }
     return rect;
