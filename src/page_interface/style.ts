@@ -1,5 +1,5 @@
 import { isElement, parentOf } from './dom.ts';
-import { boundingRectOf, clientRectsOf, computedStyleOf, innerTextOf, textContentOf, viewOf } from './page_ops.ts';
+import { boundingRectOf, clientRectsOf, computedStyleOf, hasAttributeOf, innerTextOf, textContentOf, viewOf } from './page_ops.ts';
 
 // Computed style, geometry and viewport: thin, so that walks read like their
 // rules ("computed display none", "rectangle at most 1 pixel wide").
@@ -42,11 +42,10 @@ export function styleDeclarationOf(el: Element): CSSStyleDeclaration | null {
 // The inline declaration holds what the style attribute says, so an element
 // without the attribute has nothing in it; asking the attribute is far cheaper
 // than reaching the declaration, and walks ask it of every element.
-const hasAttributeOf = typeof Element !== 'undefined' ? Element.prototype.hasAttribute : undefined;
 
 /** Inline style property as written by the page, lower case; "" when the element has none. */
 export function inlineStyle(el: Element, property: string): string {
-  if (hasAttributeOf && !hasAttributeOf.call(el, 'style')) return '';
+  if (!hasAttributeOf(el, 'style')) return '';
   const style = styleDeclarationOf(el);
   return style ? style.getPropertyValue(property).toLowerCase() : '';
 }
