@@ -6,7 +6,10 @@
 //   npx tsx bench/profile.ts <call> [page] [--runs N] [--top N]
 //
 // call:  read_aloud (ZarnReadAloudTextGetSentences), summary (ZarnTextGetSentences),
-//        visible (ZarnTextExtractVisibleText), highlight (ZarnTextHighlight, first one)
+//        visible (ZarnTextExtractVisibleText), highlight (ZarnTextHighlight, first one),
+//        or evaluate:<script> (the first evaluation of a release script, or of
+//        Readability.js, in a fresh page per run, as bench/evaluation.ts times it;
+//        the page argument is not used)
 // page:  a paragraph count of the generated article (default 16000), or the
 //        name of a saved page (wikipedia-2), or shape:<deep|table|links|inline|mixed|body>
 // (build first: npx tsx tools/build.ts --no-typecheck)
@@ -15,6 +18,7 @@ import { join } from 'node:path';
 import { PageRunner, PROJECT_ROOT, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { corpusPages } from '../tests/corpus.ts';
 import { articlePage, shapedPage, SHAPES, type Shape } from './generate_pages.ts';
+import { ARTICLE, candidates, firstEvaluation } from './evaluation.ts';
 
 interface CallFrame {
   functionName: string;
@@ -110,6 +114,10 @@ async function main(): Promise<void> {
   const runs = option('--runs', 3);
   const top = option('--top', 30);
   const [callName = 'read_aloud', pageSpec = '16000'] = args;
+  if (callName.startsWith('evaluate:')) {
+    await profileEvaluation(callName.slice(9), runs, top);
+    return;
+  }
   const call = CALLS[callName];
   if (!call) throw new Error(`unknown call ${callName}: one of ${Object.keys(CALLS).join(', ')}`);
 
@@ -137,21 +145,64 @@ async function main(): Promise<void> {
     const file = join(dir, `${callName}-${pageSpec.replace(/[^\w-]/g, '_')}.cpuprofile`);
     writeFileSync(file, JSON.stringify(profile));
 
-    const rows = summarise(profile);
-    const sampled = rows.reduce((sum, r) => sum + r.self, 0);
-    console.log(`${callName} on ${pageSpec}: ${times.map((t) => t.toFixed(1)).join(', ')} ms per call (innerText ${inner.toFixed(1)} ms); ${sampled.toFixed(0)} ms sampled over ${runs} calls`);
-    const print = (title: string, list: Row[], pick: (r: Row) => number) => {
-      console.log(`\n${title}`);
-      for (const r of list.slice(0, top)) {
-        console.log(`${(pick(r) / runs).toFixed(1).padStart(8)} ms ${((100 * pick(r)) / Math.max(sampled, 1e-9)).toFixed(1).padStart(5)}%  ${r.name}`);
-      }
-    };
-    print('own time per call', [...rows].sort((a, b) => b.self - a.self), (r) => r.self);
-    print('time with callees per call', [...rows].sort((a, b) => b.total - a.total), (r) => r.total);
+    console.log(`${callName} on ${pageSpec}: ${times.map((t) => t.toFixed(1)).join(', ')} ms per call (innerText ${inner.toFixed(1)} ms)`);
+    printRows(summarise(profile), runs, top, 'call');
     console.log(`\nprofile: ${file}`);
   } finally {
     await runner.close();
   }
+}
+
+function printRows(rows: Row[], runs: number, top: number, unit: string): void {
+  const sampled = rows.reduce((sum, r) => sum + r.self, 0);
+  console.log(`${sampled.toFixed(1)} ms sampled over ${runs} ${unit}s`);
+  const print = (title: string, list: Row[], pick: (r: Row) => number) => {
+    console.log(`\n${title}`);
+    for (const r of list.slice(0, top)) {
+      console.log(`${(pick(r) / runs).toFixed(2).padStart(8)} ms ${((100 * pick(r)) / Math.max(sampled, 1e-9)).toFixed(1).padStart(5)}%  ${r.name}`);
+    }
+  };
+  print(`own time per ${unit}`, [...rows].sort((a, b) => b.self - a.self), (r) => r.self);
+  print(`time with callees per ${unit}`, [...rows].sort((a, b) => b.total - a.total), (r) => r.total);
+}
+
+/** Profiles of first evaluations, one fresh page each, added up (an evaluation is too short for one profile to say much). */
+async function profileEvaluation(script: string, runs: number, top: number): Promise<void> {
+  const candidate = candidates().find((c) => c.name === script);
+  if (!candidate) throw new Error(`unknown script ${script}: one of ${candidates().map((c) => c.name).join(', ')}`);
+  const runner = await PageRunner.launch();
+  const rows = new Map<string, Row>();
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const page = await runner.open(ARTICLE);
+      try {
+        let profile: Profile | undefined;
+        times.push(
+          await firstEvaluation(page, candidate.source, `profile-evaluation/${i}/${script}.js`, async (cdp) => {
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.setSamplingInterval', { interval: 25 });
+            await cdp.send('Profiler.start');
+            return async () => {
+              profile = ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile;
+            };
+          }),
+        );
+        for (const r of summarise(profile!)) {
+          const sum = rows.get(r.name) ?? { name: r.name, self: 0, total: 0 };
+          sum.self += r.self;
+          sum.total += r.total;
+          rows.set(r.name, sum);
+        }
+      } finally {
+        await page.close();
+      }
+    }
+  } finally {
+    await runner.close();
+  }
+  console.log(`first evaluation of ${script}: ${times.map((t) => t.toFixed(2)).join(', ')} ms (profiled, so slower than unprofiled)`);
+  printRows([...rows.values()], runs, top, 'evaluation');
 }
 
 await main();

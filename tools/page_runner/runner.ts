@@ -33,6 +33,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Let the page's own scripts run (default true). */
   pageScripts?: boolean;
+  /** Further response headers of the page itself. */
+  headers?: Record<string, string>;
   /** Wait for the load event, or only for the DOM (default 'load'). */
   waitUntil?: 'load' | 'domcontentloaded';
   timeoutMs?: number;
@@ -89,7 +91,8 @@ export class PageRunner {
     });
     const answers = new Map<string, Resource>();
     const main: Resource = { body: html, contentType: 'text/html; charset=utf-8' };
-    if (options.pageScripts === false) main.headers = { 'content-security-policy': "script-src 'none'" };
+    main.headers = { ...options.headers };
+    if (options.pageScripts === false) main.headers['content-security-policy'] = "script-src 'none'";
     for (const [address, resource] of Object.entries(options.resources ?? {})) {
       answers.set(stripFragment(address), typeof resource === 'string' ? { body: resource } : resource);
     }

@@ -1,0 +1,196 @@
+// Evaluation benchmark: what the first evaluation of each release script
+// (compile and top level) costs in a fresh page, beside Readability.js, a
+// script of about 90 kB that only defines a class, evaluated the same way in
+// the same run; then, on the saved pages, the evaluation and first call of
+// the summary and of read aloud together.
+//
+// Each page is fresh, and before the evaluation a prelude touches every DOM
+// interface the engine offers, as any page script of a real page has done
+// by then, so that the engine's one-time set-up of those interfaces is not
+// counted. The evaluation is timed inside the page around an indirect eval of
+// the script text (a text seen for the first time: the round's number goes
+// into its source address, so no compiled copy is reused). Rounds take the
+// scripts in turn, each round starting one script later.
+//
+//   npx tsx bench/evaluation.ts [--rounds N] [--saved N] [--only a,b]
+//
+// --rounds: pages per script (at least 9, default 11); --saved: how many of the
+// saved pages (default all); --only: these scripts (and the baseline) alone.
+//
+// (build first: npx tsx tools/build.ts --no-typecheck; BENCH_DIST measures another build)
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { PageRunner, loadScript, type RunnerPage } from '../tools/page_runner/runner.ts';
+import { SCRIPTS } from '../tools/scripts.ts';
+import { corpusPages } from '../tests/corpus.ts';
+import { benchScript, ratioText } from './bench_pages.ts';
+import { articlePage } from './generate_pages.ts';
+import { printTargets, type Target } from './targets.ts';
+
+/** At most this many times Readability.js's first evaluation, for every script. */
+export const TARGET = 1.0;
+const BASELINE = 'Readability.js';
+
+export function baselineSource(): string {
+  const require = createRequire(import.meta.url);
+  return readFileSync(require.resolve('@mozilla/readability/Readability.js'), 'utf8');
+}
+
+/**
+ * Touches every interface object of the page and the members of its
+ * prototype, and runs the DOM calls every script makes, so that what the
+ * engine sets up once per page is done before the timed evaluation.
+ */
+export const PRELUDE = `(() => {
+  for (const name of Object.getOwnPropertyNames(globalThis)) {
+    try {
+      const value = globalThis[name];
+      if (typeof value === 'function' && value.prototype) for (const key of Object.getOwnPropertyNames(value.prototype)) Object.getOwnPropertyDescriptor(value.prototype, key);
+    } catch (e) {}
+  }
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ALL);
+  while (walker.nextNode()) {}
+  getComputedStyle(document.body).display;
+  document.querySelectorAll('p, a').length;
+  document.createRange().selectNodeContents(document.body);
+  getSelection();
+  localStorage.length;
+  return 0;
+})()`;
+
+/** Timed in the page: an indirect eval of the text left there before, as a global classic script. */
+const TIMED_EVAL = `(() => {
+  const source = window.__zarnBenchSource;
+  delete window.__zarnBenchSource;
+  const t = performance.now();
+  (0, eval)(source);
+  return performance.now() - t;
+})()`;
+
+interface Cdp {
+  send(method: string, params?: Record<string, unknown>): Promise<unknown>;
+}
+
+async function evaluate(cdp: Cdp, expression: string): Promise<unknown> {
+  const reply = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as {
+    result: { value?: unknown };
+    exceptionDetails?: { exception?: { description?: string }; text: string };
+  };
+  if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
+  return reply.result.value;
+}
+
+/** The first evaluation of `source` in `page`, in milliseconds, after the prelude (the page must be fresh). */
+export async function firstEvaluation(page: RunnerPage, source: string, address: string, during?: (cdp: Cdp) => Promise<() => Promise<void>>): Promise<number> {
+  const cdp = (await page.context.newCDPSession(page.page)) as unknown as Cdp;
+  await evaluate(cdp, PRELUDE);
+  // the text reaches the page as a string first; its own compile is not the script's
+  await evaluate(cdp, `window.__zarnBenchSource = ${JSON.stringify(`${source}\n//# sourceURL=${address}`)}; 0`);
+  const stop = during ? await during(cdp) : undefined;
+  const ms = (await evaluate(cdp, TIMED_EVAL)) as number;
+  if (stop) await stop();
+  return ms;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * The page every first evaluation is measured in: an ordinary article without
+ * scripts of its own, isolated from other origins so that the page's clock
+ * reads in microseconds rather than in steps of a tenth of a millisecond.
+ */
+export const ARTICLE = {
+  html: articlePage(40),
+  url: 'https://news.example.com/2026/12/harbour-lights-40',
+  headers: { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
+};
+
+export interface Candidate {
+  name: string;
+  source: string;
+}
+
+export function candidates(): Candidate[] {
+  const list: Candidate[] = [{ name: BASELINE, source: baselineSource() }];
+  for (const def of SCRIPTS) list.push({ name: def.name, source: loadScript(benchScript(def.name)).source });
+  return list;
+}
+
+function option(args: string[], name: string, fallback: number): number {
+  const i = args.indexOf(name);
+  return i < 0 ? fallback : Number(args[i + 1]);
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const rounds = Math.max(9, option(args, '--rounds', 11));
+  const savedCount = option(args, '--saved', Infinity);
+  const onlyAt = args.indexOf('--only');
+  const only = onlyAt < 0 ? null : new Set([BASELINE, ...args[onlyAt + 1].split(',')]);
+  const list = candidates().filter((c) => !only || only.has(c.name));
+  const times = new Map<string, number[]>(list.map((c) => [c.name, []]));
+  const runner = await PageRunner.launch();
+  const targets: Target[] = [];
+  try {
+    for (let round = 0; round < rounds; round++) {
+      for (let k = 0; k < list.length; k++) {
+        const c = list[(round + k) % list.length];
+        const page = await runner.open(ARTICLE);
+        try {
+          times.get(c.name)!.push(await firstEvaluation(page, c.source, `bench-evaluation/${round}/${c.name}.js`));
+        } finally {
+          await page.close();
+        }
+      }
+      process.stderr.write(`round ${round + 1} of ${rounds}\n`);
+    }
+    const base = median(times.get(BASELINE)!);
+    console.log(`first evaluation in a fresh article page, median of ${rounds} pages each`);
+    console.log(`${'script'.padEnd(34)} ${'kB'.padStart(6)} ${'ms'.padStart(7)}  ratio`);
+    for (const c of list) {
+      const m = median(times.get(c.name)!);
+      console.log(`${c.name.padEnd(34)} ${(c.source.length / 1024).toFixed(1).padStart(6)} ${m.toFixed(2).padStart(7)}  ${ratioText(m, base)}`);
+      if (c.name !== BASELINE) targets.push({ figure: `${c.name} first evaluation`, value: m / base, unit: `x ${BASELINE}`, target: TARGET });
+    }
+
+    // evaluation and first call on the saved pages, as a request on a page reaches the scripts
+    const calls = [
+      { script: 'summarize_controller', call: 'ZarnTextGetSentences()' },
+      { script: 'read_aloud', call: 'ZarnReadAloudTextGetSentences()' },
+    ];
+    const pages = only ? [] : corpusPages().slice(0, savedCount);
+    console.log(`\nevaluation and first call on ${pages.length} saved pages (median ms, and the evaluation's share of the two)`);
+    for (const { script, call } of calls) {
+      const source = loadScript(benchScript(script)).source;
+      const evals: number[] = [];
+      const firsts: number[] = [];
+      const shares: number[] = [];
+      for (const saved of pages) {
+        const page = await runner.open({ file: saved.file, url: saved.url, pageScripts: false });
+        try {
+          const ms = await firstEvaluation(page, source, `bench-evaluation/saved/${saved.name}/${script}.js`);
+          const first = (await page.evaluate(`(() => { const t = performance.now(); ${call}; return performance.now() - t; })()`)) as number;
+          evals.push(ms);
+          firsts.push(first);
+          shares.push(ms / (ms + first));
+        } finally {
+          await page.close();
+        }
+      }
+      const e = median(evals);
+      const f = median(firsts);
+      console.log(`${script.padEnd(22)} evaluation ${e.toFixed(2).padStart(6)} ms  first ${call.replace('()', '').padEnd(30)} ${f.toFixed(2).padStart(6)} ms  together ${median(evals.map((x, i) => x + firsts[i])).toFixed(2).padStart(6)} ms  evaluation ${(100 * median(shares)).toFixed(0)} %`);
+    }
+  } finally {
+    await runner.close();
+  }
+  console.log('');
+  if (!printTargets('evaluation', targets)) process.exitCode = 1;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

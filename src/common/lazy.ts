@@ -1,0 +1,46 @@
+// Values a script builds when first needed rather than when it is evaluated.
+// Every page script is evaluated before any call, often without one, so a
+// large table or a long pattern list costs the page nothing until a call
+// asks for it; it is then kept for the next calls.
+import { builtins } from '../page_interface/builtins.ts';
+
+// a page may replace RegExp after we are evaluated; the tables' patterns were literals before
+const NativeRegExp = RegExp;
+
+/** `build` run once, at the first call, and its value kept. */
+export function lazy<T>(build: () => T): () => T {
+  let built = false;
+  let value: T;
+  return () => {
+    if (!built) {
+      value = build();
+      built = true;
+    }
+    return value;
+  };
+}
+
+/** How a pattern is written in table JSON text: JSON has no literal for it. */
+export interface PatternInJson {
+  $regexp: string;
+  flags: string;
+}
+
+function revivePattern(_key: string, value: unknown): unknown {
+  if (value !== null && typeof value === 'object' && typeof (value as PatternInJson).$regexp === 'string') {
+    const pattern = value as PatternInJson;
+    return new NativeRegExp(pattern.$regexp, pattern.flags);
+  }
+  return value;
+}
+
+/**
+ * A constant table kept as JSON text (written by tools/tables.ts from its
+ * source module) and parsed at its first use: the engine scans a string and
+ * parses JSON far faster than it compiles and runs the same object literal.
+ * `patterns`: the text holds patterns ({"$regexp", "flags"} records), which
+ * come back as RegExp objects; tables without them skip the reviver's cost.
+ */
+export function jsonTable<T>(text: string, options: { patterns: boolean }): () => T {
+  return lazy(() => (options.patterns ? builtins.JSON.parse(text, revivePattern) : builtins.JSON.parse(text)) as T);
+}

@@ -1,0 +1,65 @@
+// The tables the scripts parse from JSON text on first use: each generated
+// module is what tools/tables.ts writes from the literal today, and parses to
+// exactly the literal (patterns, key order and all), so the scripts see the
+// same tables as when they compiled the literals.
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { generatedPath, generatedText, TABLE_MODULES, tableJson } from '../../tools/tables.ts';
+import { jsonTable, lazy } from '../../src/common/lazy.ts';
+import { PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
+
+const load = async (path: string) => (await import(pathToFileURL(join(PROJECT_ROOT, path)).href)) as Record<string, unknown>;
+
+for (const module of TABLE_MODULES) {
+  describe(`${module.source} as JSON text`, () => {
+    test('the generated module is up to date (npx tsx tools/tables.ts rewrites it)', async () => {
+      assert.equal(readFileSync(join(PROJECT_ROOT, generatedPath(module)), 'utf8'), await generatedText(module));
+    });
+    test('each table parses to the literal, and every call gives the same object', async () => {
+      const literal = await load(module.source);
+      const generated = await load(generatedPath(module));
+      for (const t of module.tables) {
+        const accessor = generated[t.accessor] as () => unknown;
+        const parsed = accessor();
+        assert.deepStrictEqual(parsed, literal[t.name], t.name);
+        assert.deepStrictEqual(Object.keys(parsed as object), Object.keys(literal[t.name] as object), `${t.name}: key order`);
+        assert.equal(accessor(), parsed, `${t.name}: parsed once`);
+      }
+    });
+  });
+}
+
+describe('table JSON text', () => {
+  test('patterns come back as patterns with their flags; a table without any skips the reviver', () => {
+    const table = { 'a.example': { paths: [], unlikelyCandidates: /out\/brain|ad-[0-9]+/iu, keys: ['x'] }, n: null };
+    const { text, patterns } = tableJson(table);
+    assert.equal(patterns, true);
+    const back = jsonTable<typeof table>(text, { patterns })();
+    assert.deepStrictEqual(back, table);
+    assert.ok(back['a.example'].unlikelyCandidates.test('AD-12'));
+    assert.equal(tableJson({ a: [1, 'two'] }).patterns, false);
+  });
+  test('what JSON text cannot keep is refused rather than changed', () => {
+    const cases: Array<[string, unknown]> = [
+      ['undefined field', { a: undefined }],
+      ['function', { a: () => 1 }],
+      ['infinite number', { a: Infinity }],
+      ['not a number', { a: NaN }],
+      ['negative zero', { a: -0 }],
+      ['a Map', { a: new Map() }],
+      ['a used pattern', { a: Object.assign(/x/g, { lastIndex: 2 }) }],
+    ];
+    for (const [name, value] of cases) assert.throws(() => tableJson(value), Error, name);
+  });
+  test('lazy builds once, at the first call', () => {
+    let builds = 0;
+    const get = lazy(() => ++builds);
+    assert.equal(builds, 0);
+    assert.equal(get(), 1);
+    assert.equal(get(), 1);
+    assert.equal(builds, 1);
+  });
+});
