@@ -15,12 +15,26 @@ export interface BenchRun<M> {
   generated: Map<number, M>;
   /** Measurements of the saved pages, largest file first. */
   saved: Array<{ name: string; m: M }>;
+  /** Measurements of the further pages a benchmark asked for, in its order. */
+  extra: Array<{ name: string; m: M }>;
 }
 
-export async function runOnBenchPages<M>(measure: (page: RunnerPage) => Promise<M>, row: (name: string, m: M) => void): Promise<BenchRun<M>> {
+/** A generated page of a shape of its own. */
+export interface ExtraPage {
+  name: string;
+  html: string;
+  url: string;
+}
+
+export async function runOnBenchPages<M>(
+  measure: (page: RunnerPage) => Promise<M>,
+  row: (name: string, m: M) => void,
+  extraPages: ExtraPage[] = [],
+): Promise<BenchRun<M>> {
   const runner = await PageRunner.launch();
   const generated = new Map<number, M>();
   const saved: Array<{ name: string; m: M }> = [];
+  const extra: Array<{ name: string; m: M }> = [];
   const once = async (name: string, open: () => Promise<RunnerPage>): Promise<M> => {
     const page = await open();
     try {
@@ -50,10 +64,11 @@ export async function runOnBenchPages<M>(measure: (page: RunnerPage) => Promise<
     if (wordiest && !chosen.includes(wordiest)) chosen.push(wordiest);
     // the page's own scripts are blocked so that only our work is timed
     for (const c of chosen) saved.push({ name: c.name, m: await once(c.name, () => runner.open({ file: c.file, url: c.url, pageScripts: false })) });
+    for (const p of extraPages) extra.push({ name: p.name, m: await once(p.name, () => runner.open({ html: p.html, url: p.url, timeoutMs: 120000 })) });
   } finally {
     await runner.close();
   }
-  return { generated, saved };
+  return { generated, saved, extra };
 }
 
 /**

@@ -63,6 +63,44 @@ export function articlePage(paragraphs: number, options: PageOptions = {}): stri
   );
 }
 
+/**
+ * A long story shaped as news sites shape theirs: a site header and
+ * navigation, a share bar, the story's paragraphs (with links and emphasis)
+ * with a subheading every 8 paragraphs and a figure with a caption every 5,
+ * an aside of related stories beside it, a comment list after it and a
+ * footer.
+ */
+export function longStoryPage(paragraphs: number, seed = 64): string {
+  const rand = generator(seed);
+  const body: string[] = [];
+  for (let i = 0; i < paragraphs; i++) {
+    if (i > 0 && i % 8 === 0) body.push(`<h2>${sentence(rand).slice(0, -1)}</h2>`);
+    if (i > 0 && i % 5 === 0) {
+      body.push(`<figure><img src="/img/${i}.jpg" alt="" width="400" height="225"><figcaption>${sentence(rand)} <span class="credit">Photo: staff</span></figcaption></figure>`);
+    }
+    body.push(paragraph(rand, i));
+  }
+  const share = ['Facebook', 'X', 'WhatsApp', 'Email', 'Copy link'].map((s) => `<li><a href="/share/${s.toLowerCase().replace(' ', '-')}">${s}</a></li>`).join('');
+  const related: string[] = [];
+  for (let i = 0; i < 8; i++) related.push(`<li><a href="/2026/12/related-${i}"><img src="/r/${i}.jpg" alt="" width="80" height="45">${sentence(rand)}</a></li>`);
+  const comments: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    comments.push(`<li class="comment"><p class="comment-author">Reader ${i}</p><p>${sentence(rand)} ${sentence(rand)}</p><button>Reply</button></li>`);
+  }
+  return (
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Harbour lights: the long story</title>' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '<style>body{font:16px/1.5 serif;margin:0 16px}nav a{margin-right:8px}.share{display:flex;list-style:none;padding:0;gap:8px}' +
+    'aside{font-size:14px}figure{margin:16px 0}img{max-width:100%;height:auto}.comments{font-size:14px}</style></head><body>' +
+    '<header><a href="/">The Coast Courier</a><nav><a href="/news">News</a><a href="/sport">Sport</a><a href="/weather">Weather</a></nav></header>' +
+    `<main><article><h1>Harbour lights: ${paragraphs} paragraphs of one winter</h1><p class="byline">By a staff writer</p>` +
+    `<ul class="share">${share}</ul><div class="story-body">${body.join('')}</div></article>` +
+    `<aside class="related"><h2>Related stories</h2><ul>${related.join('')}</ul></aside>` +
+    `<section class="comments" id="comments"><h2>Comments</h2><ol>${comments.join('')}</ol></section></main>` +
+    '<footer><p>Copyright The Coast Courier</p></footer></body></html>'
+  );
+}
+
 /** Page shapes beside the plain article, for checking that a change of the walks keeps every result. */
 export const SHAPES = ['deep', 'table', 'links', 'inline', 'mixed', 'body'] as const;
 export type Shape = (typeof SHAPES)[number];

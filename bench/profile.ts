@@ -11,13 +11,14 @@
 //        Readability.js, in a fresh page per run, as bench/evaluation.ts times it;
 //        the page argument is not used)
 // page:  a paragraph count of the generated article (default 16000), or the
-//        name of a saved page (wikipedia-2), or shape:<deep|table|links|inline|mixed|body>
+//        name of a saved page (wikipedia-2), or shape:<deep|table|links|inline|mixed|body>,
+//        or long:<paragraphs> (the long story of bench/summary.ts)
 // (build first: npx tsx tools/build.ts --no-typecheck)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PageRunner, PROJECT_ROOT, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { corpusPages } from '../tests/corpus.ts';
-import { articlePage, shapedPage, SHAPES, type Shape } from './generate_pages.ts';
+import { articlePage, longStoryPage, shapedPage, SHAPES, type Shape } from './generate_pages.ts';
 import { ARTICLE, candidates, firstEvaluation } from './evaluation.ts';
 
 interface CallFrame {
@@ -56,6 +57,9 @@ const CALLS: Record<string, { script: string; setup: string; run: string }> = {
 async function openPage(runner: PageRunner, pageName: string): Promise<RunnerPage> {
   if (/^\d+$/.test(pageName)) {
     return runner.open({ html: articlePage(Number(pageName)), url: `https://news.example.com/2026/12/harbour-lights-${pageName}`, timeoutMs: 120000 });
+  }
+  if (pageName.startsWith('long:')) {
+    return runner.open({ html: longStoryPage(Number(pageName.slice(5))), url: 'https://news.example.com/2026/12/harbour-lights-long-story', timeoutMs: 120000 });
   }
   if (pageName.startsWith('shape:')) {
     const shape = pageName.slice(6) as Shape;

@@ -1,5 +1,5 @@
 // Proof that a speed-up of the walks changes no result: every call of the
-// summary and read-aloud scripts is run on every saved page and on generated
+// summary, read-aloud and list-detection scripts is run on every saved page and on generated
 // pages of several shapes, and what each call returns, what it logs and what
 // the page looks like afterwards is written to one JSON file per page. Two
 // such dumps must be equal byte for byte.
@@ -17,7 +17,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, 
 import { join } from 'node:path';
 import { PageRunner, PROJECT_ROOT, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { corpusPages } from '../tests/corpus.ts';
-import { articlePage, shapedPage, SHAPES } from './generate_pages.ts';
+import { articlePage, longStoryPage, shapedPage, SHAPES } from './generate_pages.ts';
 
 interface DumpPage {
   name: string;
@@ -37,6 +37,7 @@ function dumpPages(): DumpPage[] {
   // the portal's rules (child observers, lower threshold) and the front page rule
   pages.push({ name: 'shape-mixed-portal', url: 'https://news.baidu.com/story/1', html: shapedPage('mixed', 60, 3) });
   pages.push({ name: 'article-front', url: 'https://news.example.com/', html: articlePage(40) });
+  pages.push({ name: 'long-story-400', url: 'https://news.example.com/2026/12/harbour-lights-long-story', html: longStoryPage(400) });
   return pages;
 }
 
@@ -105,6 +106,13 @@ async function summarySteps(page: RunnerPage, out: Record<string, unknown>): Pro
   await step(page, 'checks', 'return [ZarnTextIsPayWallPage(), ZarnTextIsRobotsIndexBlocked()]', out);
 }
 
+async function listSteps(page: RunnerPage, out: Record<string, unknown>): Promise<void> {
+  await step(page, 'list', 'return ZarnReadAloudPageGetListOfArticles()', out);
+  await step(page, 'is article', 'return isArticle()', out);
+  await step(page, 'list again', 'return ZarnReadAloudPageGetListOfArticles()', out);
+  await step(page, 'supported sites', 'return ZarnContinuousReadAloudPageSupportedSiteList()', out);
+}
+
 async function dump(dir: string, dist: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const runner = await PageRunner.launch();
@@ -114,6 +122,7 @@ async function dump(dir: string, dist: string): Promise<void> {
       for (const [script, steps] of [
         ['read_aloud', readAloudSteps],
         ['summarize_controller', summarySteps],
+        ['read_aloud_check_list_article', listSteps],
       ] as const) {
         // the page's own scripts are blocked: only our calls change it
         const page = await runner.open({ html: p.html, file: p.file, url: p.url, pageScripts: false, timeoutMs: 120000 });

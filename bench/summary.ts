@@ -1,12 +1,21 @@
 // Summary benchmark: the sentence request, the body walk, a first highlight
 // (walk in highlight mode, search, marks) and a second one (search only) on
-// generated pages of 1,000, 4,000 and 16,000 paragraphs and on the largest
-// saved pages, beside document.body.innerText of the same page in the same run.
+// generated pages of 1,000, 4,000 and 16,000 paragraphs, on the largest
+// saved pages and on a long story of 6,400 paragraphs shaped as real ones
+// (figures, subheadings, an aside, a share bar and comments beside the
+// story), beside document.body.innerText of the same page in the same run.
 //
 // Run: npx tsx bench/summary.ts   (build first: npx tsx tools/build.ts --no-typecheck summarize_controller)
 import type { RunnerPage } from '../tools/page_runner/runner.ts';
 import { benchScript, ratioText, runOnBenchPages, SIZES, timedPair } from './bench_pages.ts';
+import { longStoryPage } from './generate_pages.ts';
 
+export const LONG_STORY_PARAGRAPHS = 6400;
+const LONG_STORY = {
+  name: `long story of ${LONG_STORY_PARAGRAPHS} paragraphs`,
+  html: longStoryPage(LONG_STORY_PARAGRAPHS),
+  url: `https://news.example.com/2026/12/harbour-lights-long-story`,
+};
 
 interface Measure {
   innerText: number;
@@ -64,7 +73,7 @@ function row(name: string, m: Measure): void {
 }
 
 async function main(): Promise<void> {
-  const { generated, saved } = await runOnBenchPages(measure, row);
+  const { generated, saved, extra } = await runOnBenchPages(measure, row, [LONG_STORY]);
   const small = generated.get(SIZES[0]);
   const big = generated.get(SIZES[SIZES.length - 1]);
   if (small && big) {
@@ -75,6 +84,7 @@ async function main(): Promise<void> {
   }
   const targets: Array<[string, Measure]> = [...generated].map(([n, m]): [string, Measure] => [`${n} paragraphs`, m]);
   if (saved[0]) targets.push([`${saved[0].name} (largest saved page)`, saved[0].m]);
+  for (const { name, m } of extra) targets.push([name, m]);
   for (const [name, m] of targets) {
     for (const [call, time] of [['sentences', m.sentences], ['visible text', m.visible]] as const) {
       console.log(`target ${call} at most x${TARGET} innerText on ${name}: ${ratioText(time, m.innerText)}: ${time / m.innerText <= TARGET ? 'holds' : 'MISSED'}`);

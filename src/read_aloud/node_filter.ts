@@ -1,4 +1,5 @@
 // Which elements are the article, and which nodes below them are read.
+import { lazy } from '../common/lazy.ts';
 import { documentBody, isElement, isText, parentOf, queryAllSafe, safeRegExp, tagOf, ELEMENT_NODE, TEXT_NODE } from '../page_interface/dom.ts';
 import type { PageAddress, PageContext } from '../page_interface/page.ts';
 import { attributeOf, containsOf, nodeTypeOf } from '../page_interface/page_ops.ts';
@@ -33,8 +34,9 @@ function compile(words: ClassIdWords): CompiledWords {
   return { unlikely: safeRegExp(words.unlikelyCandidates, 'i'), ok: safeRegExp(words.okMaybeItsACandidate, 'i') };
 }
 
-const ARTICLE_WORDS = compile(ZARN_READ_ALOUD_TEXT_EXTRACT_REGEXPS);
-const BODY_WORDS = compile(ZARN_READ_ALOUD_TEXT_EXTRACT_BODY_REGEXPS);
+// compiled at the first walk of each mode, not when the script is evaluated
+const articleWords = lazy(() => compile(ZARN_READ_ALOUD_TEXT_EXTRACT_REGEXPS));
+const bodyWords = lazy(() => compile(ZARN_READ_ALOUD_TEXT_EXTRACT_BODY_REGEXPS));
 const HEADING_TAGS = new Set(HEADING_SELECTORS);
 
 /** Attribute text that survives form controls named like properties (`<input name="id">`). */
@@ -351,7 +353,7 @@ export class ReadAloudNodeFilter {
   }
 
   isSkippedClassOrId(el: Element, body: boolean): boolean {
-    const words = body ? BODY_WORDS : ARTICLE_WORDS;
+    const words = body ? bodyWords() : articleWords();
     let text = `${attr(el, 'class')} ${attr(el, 'id')}`;
     const role = attr(el, 'role');
     if (role) text += ` ${role}`;

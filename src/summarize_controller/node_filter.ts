@@ -7,7 +7,7 @@ import type { PageContext } from '../page_interface/page.ts';
 import { attributeOf } from '../page_interface/page_ops.ts';
 import { computedStyle, inlineStyle, leadingNumber, rectOf, viewportWidth } from '../page_interface/style.ts';
 import type { HostEntry } from './rules/types.ts';
-import { ZARN_TEXT_EXTRACT_REGEXPS } from './regexps.ts';
+import { zarnTextExtractRegexps } from './regexps.ts';
 
 const ARTICLE_REJECTED_TAGS: ReadonlySet<string> = new Set([
   'script', 'noscript', 'style', 'textarea', 'math', 'figcaption', 'figure', 'header', 'button', 'time', 'h1', 'h2', 'h3',
@@ -43,9 +43,9 @@ export function filterSettings(entry: HostEntry | undefined): FilterSettings {
   return {
     nodeFilterException: new Set((entry?.nodeFilterException ?? []).map((t) => String(t).toLowerCase())),
     ignoreHidden: entry?.ignore_hidden === true,
-    unlikely: own ?? ZARN_TEXT_EXTRACT_REGEXPS.unlikelyCandidates,
+    unlikely: own ?? zarnTextExtractRegexps().unlikelyCandidates,
     hostUnlikely: own !== null,
-    ok: ok ?? ZARN_TEXT_EXTRACT_REGEXPS.okMaybeItsACandidate,
+    ok: ok ?? zarnTextExtractRegexps().okMaybeItsACandidate,
     unlikelyKeys: entry?.unlikelyCandidatesKeys ?? [],
   };
 }

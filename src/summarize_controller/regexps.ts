@@ -1,11 +1,13 @@
-// Class-and-id words of the article walk. Defined once here so that a walk
-// over a large page does not compile them again for every element.
+// Class-and-id words of the article walk. Made once, at the first walk, so
+// that neither the script's evaluation nor each element of a large page
+// compiles them.
+import { lazy } from '../common/lazy.ts';
 
-export const ZARN_TEXT_EXTRACT_REGEXPS = {
+export const zarnTextExtractRegexps = lazy(() => ({
   unlikelyCandidates:
     /-ad-|img_desc|caption|ai2html|banner|breadcrumbs|combx|comment|community|cover-wrap|disqus|extra|footer|gdpr|header|legends|menu|related|remark|replies|rss|shoutbox|sidebar|skyscraper|social|sponsor|supplemental|ad-break|agegate|pagination|pager|popup|yom-remote|time|date|wrap_next_news|title|video-playlist|infzm-content__originaltips|infzm-content__charge_editor|infzm-content__author|infzm-content__from|infzm-content__charge_editor|infzm-content__after-header|videoCube|show_advertisement/i,
   okMaybeItsACandidate: /and|article|body|column|content|main|shadow|layout--sidebar/i,
-} as const;
+}));
 
 /** The group-walk thresholds: minimums the walked text must exceed. */
 export const ARTICLE_MAX_LENGTH = 200;
