@@ -87,6 +87,8 @@ export async function firstEvaluation(page: RunnerPage, source: string, address:
   await evaluate(cdp, PRELUDE);
   // the text reaches the page as a string first; its own compile is not the script's
   await evaluate(cdp, `window.__zarnBenchSource = ${JSON.stringify(`${source}\n//# sourceURL=${address}`)}; 0`);
+  // the prelude's garbage is collected now, so that no script's evaluation pays for it
+  await cdp.send('HeapProfiler.collectGarbage');
   const stop = during ? await during(cdp) : undefined;
   const ms = (await evaluate(cdp, TIMED_EVAL)) as number;
   if (stop) await stop();
