@@ -14,13 +14,13 @@ import { filterTitle, isLink, splitText } from './words.ts';
 const CDATA = '<![CDATA';
 
 /** A link text group: the text nodes below a root that share one parent element. */
-export interface TextGroup {
+interface TextGroup {
   element: Element;
   text: string;
   words: number;
 }
 
-/** What a call asks of the detection it serves. */
+/** What a call asks of the detection it serves; named here, so this module needs nothing from the detection's. */
 export interface CallOwner {
   readonly quirks: SiteQuirks;
   isCJ(): boolean;
