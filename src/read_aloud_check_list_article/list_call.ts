@@ -6,7 +6,7 @@ import { firstChildOf, isElement, isText, nextSiblingOf, parentOf, tagOf } from 
 import type { PageContext } from '../page_interface/page.ts';
 import { attributeOf, textContentOf } from '../page_interface/page_ops.ts';
 import { renderedText, styleDeclarationOf } from '../page_interface/style.ts';
-import { HEADER_FOOTER_IDS, MEDIA_KEYWORDS, MEDIA_PATH_KEYWORDS, SPONSORED } from './link_filters.ts';
+import { HEADER_FOOTER_IDS, MEDIA_KEYWORDS, mediaPathKeywords, SPONSORED } from './link_filters.ts';
 import { ListProbe } from './probe.ts';
 import type { SiteQuirks } from './tables/types.ts';
 import { filterTitle, isLink, splitText } from './words.ts';
@@ -237,7 +237,7 @@ export class ListCall {
     const mediaMarksArticles = this.detection.quirks.mediaArticleHosts.some((host) => address.includes(host));
     const keywords = mediaMarksArticles ? MEDIA_KEYWORDS.slice(0, -1) : MEDIA_KEYWORDS;
     if (this.checkNodes(anchor, ['class'], keywords)) return true;
-    return MEDIA_PATH_KEYWORDS.some((re) => re.test(path));
+    return mediaPathKeywords().some((re) => re.test(path));
   }
 
   isSponsored(anchor: Element): boolean {
