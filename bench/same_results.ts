@@ -57,8 +57,9 @@ async function step(page: RunnerPage, label: string, expression: string, out: Re
   }
   await page.evaluate('0'); // let console events arrive
   const snapshot = (await page.evaluate(SNAPSHOT)) as string;
-  // the browser's own lines about the blocked requests come whenever the requests end
-  const lines = page.console.slice(before).filter((line) => !line.startsWith('Failed to load resource'));
+  // the browser's own lines about the blocked requests come whenever the requests end, and
+  // its notes on unused preloads a few seconds after the load, whichever step is running then
+  const lines = page.console.slice(before).filter((line) => !line.startsWith('Failed to load resource') && !/ was preloaded using link preload but not used /.test(line));
   out[label] = { value: typeof value === 'string' ? tryParse(value) : value, console: lines, page: hash(snapshot) };
 }
 
