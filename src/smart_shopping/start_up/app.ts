@@ -2,16 +2,16 @@
 // root and the app inside it. The app holds the coupon codes and templates
 // that the native side sends and hosts the checkout page watcher.
 import { signal, untracked, type ReadonlySignal } from '@preact/signals-core';
-import { toNativeJson } from '../page_interface/builtins.ts';
-import { ferrowWebInterface } from '../page_interface/ferrow_native.ts';
-import { currentPage } from '../page_interface/page.ts';
-import { documentBody } from '../page_interface/dom.ts';
-import { appendChildTo, createElementIn, documentElementOf, readyStateOf } from '../page_interface/page_ops.ts';
-import { ferrowConfig, isAutoCouponsEnabled } from './config.ts';
-import { LOG_PREFIX } from './enums.ts';
+import { toNativeJson } from '../../page_interface/builtins.ts';
+import { ferrowWebInterface } from '../../page_interface/ferrow_native.ts';
+import { currentPage } from '../../page_interface/page.ts';
+import { documentBody } from '../../page_interface/dom.ts';
+import { appendChildTo, createElementIn, documentElementOf, readyStateOf } from '../../page_interface/page_ops.ts';
+import { ferrowConfig, isAutoCouponsEnabled } from '../host/config.ts';
+import { LOG_PREFIX } from '../host/enums.ts';
 import type { ShoppingHost } from './host.ts';
-import type { Scope } from './scope.ts';
-import type { AutoApplyTemplate, CouponCodeEntry } from './templates.ts';
+import type { Scope } from '../host/scope.ts';
+import type { AutoApplyTemplate, CouponCodeEntry } from '../host/templates.ts';
 
 export const ROOT_ID = 'ferrow-autocoupons';
 export const BRIDGE_MAX_ATTEMPTS = 5;

@@ -2,7 +2,7 @@
 // that reloads its page on every code. It is read back by a later page life,
 // possibly of another version of the script or after the page wrote to the
 // same key, so every field is taken only when it has the expected type.
-import { builtins } from '../page_interface/builtins.ts';
+import { builtins } from '../../page_interface/builtins.ts';
 import type { FailedCodeEntry, SuccessfulCodeEntry } from './code_lists.ts';
 
 export type StepMarker =

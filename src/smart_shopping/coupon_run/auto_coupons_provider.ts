@@ -11,11 +11,11 @@
 // controller the watcher has dropped never clicks on in a page it no longer
 // belongs to.
 import { batch, computed, effect, signal, untracked, type ReadonlySignal } from '@preact/signals-core';
-import { builtins, toNativeJson } from '../page_interface/builtins.ts';
-import { queryFirstSafe } from '../page_interface/dom.ts';
-import { currentPage, pageAddress } from '../page_interface/page.ts';
+import { builtins, toNativeJson } from '../../page_interface/builtins.ts';
+import { queryFirstSafe } from '../../page_interface/dom.ts';
+import { currentPage, pageAddress } from '../../page_interface/page.ts';
 import type { AutoCouponsState, RunState } from './auto_coupons_state.ts';
-import type { BusHandler, BusMessage, CallbackHandler, MessagingService } from './bus.ts';
+import type { BusHandler, BusMessage, CallbackHandler, MessagingService } from '../host/bus.ts';
 import {
   ERR_PRICE_UNREADABLE,
   buildCodeList,
@@ -27,11 +27,11 @@ import {
   type FailedCodeEntry,
   type SuccessfulCodeEntry,
 } from './code_lists.ts';
-import { DEFAULT_MAX_AUTO_COUPONS } from './config.ts';
-import { AutoCouponsHelper, PROGRESS_STATE_KEY } from './coupons_helper.ts';
-import { HOST_PLATFORM, LOG_PREFIX } from './enums.ts';
-import { ferrowLogger, type FerrowLogger } from './logger.ts';
-import { extractMoney, type Money } from './money.ts';
+import { DEFAULT_MAX_AUTO_COUPONS } from '../host/config.ts';
+import { AutoCouponsHelper, PROGRESS_STATE_KEY } from '../host/coupons_helper.ts';
+import { HOST_PLATFORM, LOG_PREFIX } from '../host/enums.ts';
+import { ferrowLogger, type FerrowLogger } from '../host/logger.ts';
+import { extractMoney, type Money } from '../page_actions/money.ts';
 import {
   blurActiveElement,
   clickOrToggleElement,
@@ -39,11 +39,11 @@ import {
   removeCouponCode,
   setCouponCode,
   type InterruptFlag,
-} from './page_actions.ts';
+} from '../page_actions/page_actions.ts';
 import { parseProgressText, type CouponProgressState, type PreAppliedCode, type StepMarker } from './progress_state.ts';
-import type { Scope } from './scope.ts';
-import type { StorageService } from './storage_service.ts';
-import { chooseTemplate, type AutoApplyTemplate, type CouponCodeEntry, type Deal } from './templates.ts';
+import type { Scope } from '../host/scope.ts';
+import type { StorageService } from '../host/storage_service.ts';
+import { chooseTemplate, type AutoApplyTemplate, type CouponCodeEntry, type Deal } from '../host/templates.ts';
 import {
   WaitCanceller,
   checkForCodeFailure,
@@ -53,7 +53,7 @@ import {
   waitForPriceChange,
   waitForPriceReset,
   type CodeFailureResult,
-} from './waits.ts';
+} from '../page_actions/waits.ts';
 import { runAutoCouponCodes } from './coupon_run.ts';
 import { preWarm, preWarmTrigger } from './pre_warm.ts';
 

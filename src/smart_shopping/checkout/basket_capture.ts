@@ -1,14 +1,14 @@
 // What the app mounts when the kit is on: the basket capture service with the
 // checkout page watcher inside it. A captured basket is encrypted for the
 // coupon service and travels with the request for codes and templates.
-import { toNativeJson } from '../page_interface/builtins.ts';
-import type { AppContent } from './app.ts';
+import { toNativeJson } from '../../page_interface/builtins.ts';
+import type { AppContent } from '../start_up/app.ts';
 import { CheckoutPageWatcher, type ControllerFactory } from './checkout_watcher.ts';
 import { encryptPayload, type EncryptedPayload } from './encryption.ts';
-import { HOST_PLATFORM, LOG_PREFIX } from './enums.ts';
+import { HOST_PLATFORM, LOG_PREFIX } from '../host/enums.ts';
 import { SERVER_PUBLIC_KEY } from './server_key.ts';
 import { SkuDataProvider, type BasketPayload, type CaptureContext } from './sku_data_provider.ts';
-import type { AutoApplyTemplate, CouponCodeEntry } from './templates.ts';
+import type { AutoApplyTemplate, CouponCodeEntry } from '../host/templates.ts';
 
 export interface BasketCaptureOptions {
   /** The coupon service's key (PEM); the built-in one by default. */

@@ -1,10 +1,10 @@
 // The run's lists and sums that need no page: which codes are tried, which
 // are kept back as fallbacks, how savings compare, and the records booked per
 // code and sent for tracking.
-import { toNativeJson } from '../page_interface/builtins.ts';
-import { CouponRole } from './enums.ts';
-import type { CouponCodeEntry, Deal } from './templates.ts';
-import { DEFAULT_MAX_AUTO_COUPONS } from './config.ts';
+import { toNativeJson } from '../../page_interface/builtins.ts';
+import { CouponRole } from '../host/enums.ts';
+import type { CouponCodeEntry, Deal } from '../host/templates.ts';
+import { DEFAULT_MAX_AUTO_COUPONS } from '../host/config.ts';
 
 /** A code that worked: the total dropped by `as`, which is `ps` per cent of the base total. */
 export interface SuccessfulCodeEntry {

@@ -1,6 +1,6 @@
 // Reading `FERROW_CONFIG`. The object and each field are optional; what
 // "absent" means differs per field, so each has its own reader.
-import { ferrowConfig, type FerrowConfig } from '../page_interface/ferrow_native.ts';
+import { ferrowConfig, type FerrowConfig } from '../../page_interface/ferrow_native.ts';
 
 export const DEFAULT_MAX_AUTO_COUPONS = 10;
 

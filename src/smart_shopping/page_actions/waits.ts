@@ -2,43 +2,18 @@
 // mutations (no polling, except the price-reset check), resolves exactly once,
 // and at that moment disconnects its observer and clears its timer. None
 // fails: a missing element resolves as nothing when the budget has run out.
-import { builtins } from '../page_interface/builtins.ts';
-import { documentBody, queryAllSafe, queryFirstSafe } from '../page_interface/dom.ts';
-import { activeElementOf, documentElementOf } from '../page_interface/page_ops.ts';
-import { blurElement } from '../page_interface/form_controls.ts';
-import { currentPage } from '../page_interface/page.ts';
-import { LOG_PREFIX } from './enums.ts';
-import { ferrowLogger as logger } from './logger.ts';
+import { builtins } from '../../page_interface/builtins.ts';
+import { documentBody, queryAllSafe, queryFirstSafe } from '../../page_interface/dom.ts';
+import { activeElementOf, documentElementOf } from '../../page_interface/page_ops.ts';
+import { blurElement } from '../../page_interface/form_controls.ts';
+import { currentPage } from '../../page_interface/page.ts';
+import { LOG_PREFIX } from '../host/enums.ts';
+import { ferrowLogger as logger } from '../host/logger.ts';
 import { extractMoney, type Money } from './money.ts';
+import { WaitCanceller } from '../host/wait_canceller.ts';
 
-/**
- * Lets an owner stop its pending waits early (a race's loser, a component
- * that is disposed); a cancelled wait resolves as "nothing".
- */
-export class WaitCanceller {
-  private readonly pending = new Set<() => void>();
-  private cancelledFlag = false;
-
-  get cancelled(): boolean {
-    return this.cancelledFlag;
-  }
-
-  /** Registers a pending wait's stop; returns its removal. */
-  register(stop: () => void): () => void {
-    if (this.cancelledFlag) {
-      stop();
-      return () => undefined;
-    }
-    this.pending.add(stop);
-    return () => this.pending.delete(stop);
-  }
-
-  cancel(): void {
-    this.cancelledFlag = true;
-    for (const stop of [...this.pending]) stop();
-    this.pending.clear();
-  }
-}
+// every wait takes one; its users find it here with the waits
+export { WaitCanceller };
 
 const doc = (): Document => currentPage().document;
 

@@ -2,7 +2,7 @@
 // watches these signals (every change is visible to it at once) and calls the
 // three operations; only the controller writes the values.
 import type { ReadonlySignal } from '@preact/signals-core';
-import type { AutoApplyTemplate, CouponCodeEntry, Deal } from './templates.ts';
+import type { AutoApplyTemplate, CouponCodeEntry, Deal } from '../host/templates.ts';
 
 export type RunState = 'ready' | 'inprogress' | 'applying-best' | 'finished' | 'nosavings' | 'failed';
 

@@ -1,16 +1,16 @@
 // The host layer's shared pieces: its state, the bus with its built-in
 // handler, the storage adapter, the helper and `FerrowInterface`. One host is
 // made per evaluation of the script; the components below it receive it.
-import { pageAddress } from '../page_interface/page.ts';
-import { originStorage, type KeyValueStore } from '../page_interface/storage.ts';
-import { createMessageBus, type BusMessage, type MessageBus } from './bus.ts';
-import { AutoCouponsHelper } from './coupons_helper.ts';
-import { getDomainFromUrl } from './domain.ts';
-import { LOG_PREFIX } from './enums.ts';
+import { pageAddress } from '../../page_interface/page.ts';
+import { originStorage, type KeyValueStore } from '../../page_interface/storage.ts';
+import { createMessageBus, type BusMessage, type MessageBus } from '../host/bus.ts';
+import { AutoCouponsHelper } from '../host/coupons_helper.ts';
+import { getDomainFromUrl } from '../host/domain.ts';
+import { LOG_PREFIX } from '../host/enums.ts';
 import { createFerrowInterface, type FerrowInterfaceApi } from './ferrow_interface.ts';
-import { ferrowLogger, type FerrowLogger } from './logger.ts';
-import { Scope } from './scope.ts';
-import { createStorageService, type StorageService } from './storage_service.ts';
+import { ferrowLogger, type FerrowLogger } from '../host/logger.ts';
+import { Scope } from '../host/scope.ts';
+import { createStorageService, type StorageService } from '../host/storage_service.ts';
 
 /** State the host layer shares between its components (kept inside the script, not on window). */
 export interface HostState {

@@ -1,7 +1,7 @@
 // Encryption of a captured basket for the coupon service: the basket's JSON
 // text under a fresh AES-256-CBC key and IV, the key wrapped for the service
 // with RSA-OAEP (SHA-256). Neither the key nor the IV outlives the call.
-import { toNativeJson } from '../page_interface/builtins.ts';
+import { toNativeJson } from '../../page_interface/builtins.ts';
 
 export interface EncryptedPayload {
   encryptedData: string;

@@ -8,20 +8,20 @@
 // wait that its URL is still the page's, and one that has been left behind
 // neither asks for more nor writes into the values of the URL now shown.
 import { batch, computed, signal, untracked } from '@preact/signals-core';
-import { builtins } from '../page_interface/builtins.ts';
-import { currentPage } from '../page_interface/page.ts';
-import type { AppContentProps } from './app.ts';
-import { AutoCouponsProvider, type AutoCouponsProviderProps } from './auto_coupons_provider.ts';
-import { readRunConfig } from './config.ts';
-import { getDomainFromUrl } from './domain.ts';
-import { HOST_PLATFORM, LOG_PREFIX } from './enums.ts';
-import type { CouponsAndTemplates, SkuTemplate } from './ferrow_interface.ts';
-import type { Scope } from './scope.ts';
-import { PanelEventBridge } from './panel_bridge.ts';
+import { builtins } from '../../page_interface/builtins.ts';
+import { currentPage } from '../../page_interface/page.ts';
+import type { AppContentProps } from '../start_up/app.ts';
+import { AutoCouponsProvider, type AutoCouponsProviderProps } from '../coupon_run/auto_coupons_provider.ts';
+import { readRunConfig } from '../host/config.ts';
+import { getDomainFromUrl } from '../host/domain.ts';
+import { HOST_PLATFORM, LOG_PREFIX } from '../host/enums.ts';
+import type { CouponsAndTemplates, SkuTemplate } from '../start_up/ferrow_interface.ts';
+import type { Scope } from '../host/scope.ts';
+import { PanelEventBridge } from '../panel_events/panel_bridge.ts';
 import type { CaptureContext } from './sku_data_provider.ts';
 import { isSkuTemplateCheckoutPage } from './sku_data_provider.ts';
-import { evaluateStanddown } from './standdown.ts';
-import type { AutoApplyTemplate, CouponCodeEntry, Deal } from './templates.ts';
+import { evaluateStanddown } from '../standdown/standdown.ts';
+import type { AutoApplyTemplate, CouponCodeEntry, Deal } from '../host/templates.ts';
 
 /** Creates the coupon run controller inside the scope; disposing the scope destroys it. */
 export type ControllerFactory = (props: AutoCouponsProviderProps, scope: Scope) => void;

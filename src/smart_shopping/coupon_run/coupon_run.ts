@@ -8,15 +8,15 @@
 // is preceded by a write of the progress record with a step marker, and the
 // next page load resumes the run from that record.
 import { batch } from '@preact/signals-core';
-import { builtins } from '../page_interface/builtins.ts';
-import { queryFirstSafe } from '../page_interface/dom.ts';
-import { currentPage } from '../page_interface/page.ts';
+import { builtins } from '../../page_interface/builtins.ts';
+import { queryFirstSafe } from '../../page_interface/dom.ts';
+import { currentPage } from '../../page_interface/page.ts';
 import type { AutoCouponsProvider, PreWarmSnapshot } from './auto_coupons_provider.ts';
 import { ERR_COUPON_BOX, failureEntry, savingsAtLeast, type FailedCodeEntry, type SuccessfulCodeEntry } from './code_lists.ts';
-import { LOG_PREFIX } from './enums.ts';
-import { blurActiveElement } from './page_actions.ts';
+import { LOG_PREFIX } from '../host/enums.ts';
+import { blurActiveElement } from '../page_actions/page_actions.ts';
 import { readProgressRecord, type CouponProgressState, type PreAppliedCode, type StepMarker } from './progress_state.ts';
-import { waitForPriceReset } from './waits.ts';
+import { waitForPriceReset } from '../page_actions/waits.ts';
 
 const matches = (selector: string | undefined): boolean => !!selector && queryFirstSafe(currentPage().document, selector) !== null;
 

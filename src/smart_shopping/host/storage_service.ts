@@ -2,8 +2,8 @@
 // stored as JSON text, so a text value is stored quoted. Failures of the store
 // are not caught here: they fail the operation (a promise, never a throw into
 // the page) and the run decides what they mean.
-import { builtins, toNativeJson } from '../page_interface/builtins.ts';
-import type { KeyValueStore } from '../page_interface/storage.ts';
+import { builtins, toNativeJson } from '../../page_interface/builtins.ts';
+import type { KeyValueStore } from '../../page_interface/storage.ts';
 import type { FerrowLogger } from './logger.ts';
 
 export interface StorageService {

@@ -1,7 +1,7 @@
 // Remembers across page loads whether a coupon run is active, was interrupted
 // or has just finished, so that a shop that reloads its page on every code can
 // have the run picked up again by the next page load.
-import { builtins } from '../page_interface/builtins.ts';
+import { builtins } from '../../page_interface/builtins.ts';
 import type { MessagingService } from './bus.ts';
 import type { StorageService } from './storage_service.ts';
 

@@ -1,15 +1,15 @@
 // `FerrowInterface`: the script's side of the bridge. Each operation wraps one
 // call of the native `FerrowWebInterface`; answers that come later arrive
 // through one-shot page-wide callbacks that delete themselves when called.
-import { builtins, toNativeJson } from '../page_interface/builtins.ts';
-import { ferrowWebInterface, type FerrowWebInterface } from '../page_interface/ferrow_native.ts';
-import { publish, unpublish } from '../page_interface/native.ts';
-import type { KeyValueStore } from '../page_interface/storage.ts';
-import { getDomainFromUrl } from './domain.ts';
-import { LOG_PREFIX, SUPPORTED_AUTO_TEMPLATE_VERSION } from './enums.ts';
-import type { FerrowLogger } from './logger.ts';
-import { NO_STANDDOWN, evaluateStanddown } from './standdown.ts';
-import type { AutoApplyTemplate, CouponCodeEntry, Deal } from './templates.ts';
+import { builtins, toNativeJson } from '../../page_interface/builtins.ts';
+import { ferrowWebInterface, type FerrowWebInterface } from '../../page_interface/ferrow_native.ts';
+import { publish, unpublish } from '../../page_interface/native.ts';
+import type { KeyValueStore } from '../../page_interface/storage.ts';
+import { getDomainFromUrl } from '../host/domain.ts';
+import { LOG_PREFIX, SUPPORTED_AUTO_TEMPLATE_VERSION } from '../host/enums.ts';
+import type { FerrowLogger } from '../host/logger.ts';
+import { NO_STANDDOWN, evaluateStanddown } from '../standdown/standdown.ts';
+import type { AutoApplyTemplate, CouponCodeEntry, Deal } from '../host/templates.ts';
 
 export const FIND_COUPONS_CALLBACK_PREFIX = 'findCouponsAndTemplatesCb_';
 

@@ -1,6 +1,6 @@
 // Per-site templates of selectors and timings that the native side sends, and
 // the choice of the one template that drives the coupon run on this page.
-import { safeRegExp } from '../page_interface/dom.ts';
+import { safeRegExp } from '../../page_interface/dom.ts';
 
 export interface AutoApplyTemplate {
   checkoutPageUrlRegex: string;

@@ -1,7 +1,7 @@
 // Start-up of the smart-shopping script: define the bridge names the native
 // side calls, then wait for the document and the native bridge before
 // mounting anything.
-import { publish, startOverEvaluation } from '../page_interface/native.ts';
+import { publish, startOverEvaluation } from '../../page_interface/native.ts';
 import { initWhenBridgeReady, whenDocumentComplete, type AppContent } from './app.ts';
 import { createShoppingHost, type ShoppingHost } from './host.ts';
 

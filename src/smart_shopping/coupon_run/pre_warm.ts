@@ -8,17 +8,17 @@
 // budgets), and pre-warm never starts while a run is going. A run asked for
 // during pre-warm therefore still gets the snapshot, including the shopper's
 // own code that pre-warm may already have taken out of the basket.
-import { builtins, toNativeJson } from '../page_interface/builtins.ts';
-import { queryFirstSafe } from '../page_interface/dom.ts';
-import { currentPage } from '../page_interface/page.ts';
+import { builtins, toNativeJson } from '../../page_interface/builtins.ts';
+import { queryFirstSafe } from '../../page_interface/dom.ts';
+import { currentPage } from '../../page_interface/page.ts';
 import type { AutoCouponsProvider } from './auto_coupons_provider.ts';
-import { LOG_PREFIX } from './enums.ts';
-import { extractCodeTextFromSelector, extractMoneyFromSelector, setCouponCode } from './page_actions.ts';
+import { LOG_PREFIX } from '../host/enums.ts';
+import { extractCodeTextFromSelector, extractMoneyFromSelector, setCouponCode } from '../page_actions/page_actions.ts';
 import { readProgressRecord, type PreAppliedCode } from './progress_state.ts';
-import type { Money } from './money.ts';
-import { ACTIVE_LIFETIME_MS, PROGRESS_STATE_KEY } from './coupons_helper.ts';
-import type { AutoApplyTemplate } from './templates.ts';
-import { waitForPriceChange } from './waits.ts';
+import type { Money } from '../page_actions/money.ts';
+import { ACTIVE_LIFETIME_MS, PROGRESS_STATE_KEY } from '../host/coupons_helper.ts';
+import type { AutoApplyTemplate } from '../host/templates.ts';
+import { waitForPriceChange } from '../page_actions/waits.ts';
 
 const matches = (selector: string | undefined): boolean => !!selector && queryFirstSafe(currentPage().document, selector) !== null;
 

@@ -2,10 +2,10 @@
 // out of the way. The first judgement of a domain is cached for 24 hours, so
 // the landing page of a visit decides for the whole shop, not each later URL.
 // Pure over its inputs: the caller passes the URL, the clock and the store.
-import { toNativeJson } from '../page_interface/builtins.ts';
-import type { KeyValueStore } from '../page_interface/storage.ts';
+import { toNativeJson } from '../../page_interface/builtins.ts';
+import type { KeyValueStore } from '../../page_interface/storage.ts';
 import { AffiliateRulesData, type AffiliateNetworkTable } from './affiliate_rules.ts';
-import { getDomainFromUrl } from './domain.ts';
+import { getDomainFromUrl } from '../host/domain.ts';
 
 export const STANDDOWN_STORAGE_KEY = 'ferrow_standdown_domains';
 export const STANDDOWN_TTL_MS = 86_400_000;

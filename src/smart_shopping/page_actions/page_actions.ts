@@ -1,7 +1,7 @@
 // The coupon run's hands in the shop's checkout: typing a code, pressing the
 // shop's controls, finding the coupon field, removing a code, reading codes
 // and totals. All page knowledge comes from the site's template.
-import { queryFirstSafe, tagOf } from '../page_interface/dom.ts';
+import { queryFirstSafe, tagOf } from '../../page_interface/dom.ts';
 import {
   blurElement,
   dispatchMouseClick,
@@ -9,14 +9,14 @@ import {
   nativeClickOf,
   setNativeChecked,
   setNativeInputValue,
-} from '../page_interface/form_controls.ts';
-import { currentPage } from '../page_interface/page.ts';
-import { createFragmentIn, querySelectorOf } from '../page_interface/page_ops.ts';
-import { rectOf } from '../page_interface/style.ts';
-import { LOG_PREFIX } from './enums.ts';
-import { ferrowLogger as logger } from './logger.ts';
+} from '../../page_interface/form_controls.ts';
+import { currentPage } from '../../page_interface/page.ts';
+import { createFragmentIn, querySelectorOf } from '../../page_interface/page_ops.ts';
+import { rectOf } from '../../page_interface/style.ts';
+import { LOG_PREFIX } from '../host/enums.ts';
+import { ferrowLogger as logger } from '../host/logger.ts';
 import { extractMoney, type Money } from './money.ts';
-import type { AutoApplyTemplate } from './templates.ts';
+import type { AutoApplyTemplate } from '../host/templates.ts';
 import { WaitCanceller, retrySelector, waitForMillis, waitForSelector } from './waits.ts';
 
 export { blurActiveElement } from './waits.ts';

@@ -2,15 +2,15 @@
 // selectors of the shop's basket template, so the coupon service can pick
 // codes for what is actually in the basket. Every line field is looked for
 // near its name element first, since a basket repeats the same markup per line.
-import { builtins } from '../page_interface/builtins.ts';
-import { isElement, parentOf, safeRegExp, tagOf } from '../page_interface/dom.ts';
-import { currentPage } from '../page_interface/page.ts';
-import { LOG_PREFIX } from './enums.ts';
-import type { SkuTemplate } from './ferrow_interface.ts';
-import type { FerrowLogger } from './logger.ts';
-import { extractMoney } from './money.ts';
-import { extractMoneyFromSelector, findClosestElement } from './page_actions.ts';
-import { waitForSelectorAll, type WaitCanceller } from './waits.ts';
+import { builtins } from '../../page_interface/builtins.ts';
+import { isElement, parentOf, safeRegExp, tagOf } from '../../page_interface/dom.ts';
+import { currentPage } from '../../page_interface/page.ts';
+import { LOG_PREFIX } from '../host/enums.ts';
+import type { SkuTemplate } from '../start_up/ferrow_interface.ts';
+import type { FerrowLogger } from '../host/logger.ts';
+import { extractMoney } from '../page_actions/money.ts';
+import { extractMoneyFromSelector, findClosestElement } from '../page_actions/page_actions.ts';
+import { waitForSelectorAll, type WaitCanceller } from '../page_actions/waits.ts';
 
 /** The fields of a basket template's `templateData` that the capture reads. */
 export interface SkuTemplateData {

@@ -2,9 +2,9 @@
 // bridge): its effects, listeners, observers, timers and children are all
 // registered here, so disposing the component leaves nothing running.
 import { effect } from '@preact/signals-core';
-import { builtins } from '../page_interface/builtins.ts';
-import { Teardown } from '../page_interface/teardown.ts';
-import { WaitCanceller } from './waits.ts';
+import { builtins } from '../../page_interface/builtins.ts';
+import { Teardown } from '../../page_interface/teardown.ts';
+import { WaitCanceller } from './wait_canceller.ts';
 
 export class Scope {
   private readonly teardown = new Teardown();

@@ -10,16 +10,16 @@
 // their check, and one whose number is below that of an event already sent is
 // dropped: the panel never goes back to an older state.
 import { untracked } from '@preact/signals-core';
-import { builtins, toNativeJson } from '../page_interface/builtins.ts';
-import { ferrowWebInterface } from '../page_interface/ferrow_native.ts';
-import { publish, unpublish } from '../page_interface/native.ts';
-import { PROGRESS_STATE_KEY } from './coupons_helper.ts';
-import { LOG_PREFIX } from './enums.ts';
-import type { ShoppingHost } from './host.ts';
-import { isCartEmpty } from './page_actions.ts';
-import type { Scope } from './scope.ts';
-import type { AutoCouponsState, RunState } from './auto_coupons_state.ts';
-import type { AutoApplyTemplate } from './templates.ts';
+import { builtins, toNativeJson } from '../../page_interface/builtins.ts';
+import { ferrowWebInterface } from '../../page_interface/ferrow_native.ts';
+import { publish, unpublish } from '../../page_interface/native.ts';
+import { PROGRESS_STATE_KEY } from '../host/coupons_helper.ts';
+import { LOG_PREFIX } from '../host/enums.ts';
+import type { ShoppingHost } from '../start_up/host.ts';
+import { isCartEmpty } from '../page_actions/page_actions.ts';
+import type { Scope } from '../host/scope.ts';
+import type { AutoCouponsState, RunState } from '../coupon_run/auto_coupons_state.ts';
+import type { AutoApplyTemplate } from '../host/templates.ts';
 
 export const ACTIVATION_CALLBACK_PREFIX = 'activateAutoCouponsCb_';
 export const INTERRUPT_CALLBACK_NAME = 'interruptAutoCouponsCb_fw';
