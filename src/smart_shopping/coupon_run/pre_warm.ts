@@ -9,9 +9,8 @@
 // during pre-warm therefore still gets the snapshot, including the shopper's
 // own code that pre-warm may already have taken out of the basket.
 import { builtins, toNativeJson } from '../../page_interface/builtins.ts';
-import { queryFirstSafe } from '../../page_interface/dom.ts';
-import { currentPage } from '../../page_interface/page.ts';
-import type { AutoCouponsProvider } from './auto_coupons_provider.ts';
+import type { RunController } from './controller.ts';
+import { matches } from './page_reads.ts';
 import { LOG_PREFIX } from '../host/enums.ts';
 import { extractCodeTextFromSelector, extractMoneyFromSelector, setCouponCode } from '../page_actions/page_actions.ts';
 import { readProgressRecord, type PreAppliedCode } from './progress_state.ts';
@@ -20,10 +19,8 @@ import { ACTIVE_LIFETIME_MS, PROGRESS_STATE_KEY } from '../host/coupons_helper.t
 import type { AutoApplyTemplate } from '../host/templates.ts';
 import { waitForPriceChange } from '../page_actions/waits.ts';
 
-const matches = (selector: string | undefined): boolean => !!selector && queryFirstSafe(currentPage().document, selector) !== null;
-
 /** Evaluated whenever site data, the template or the code list change. */
-export function preWarmTrigger(ctrl: AutoCouponsProvider, loaded: boolean, template: AutoApplyTemplate | null, codes: string[]): void {
+export function preWarmTrigger(ctrl: RunController, loaded: boolean, template: AutoApplyTemplate | null, codes: string[]): void {
   const { logger, s } = ctrl;
   if (!ctrl.preWarmEnabled) {
     logger.log(`${LOG_PREFIX}Pre-warm: disabled via config`);
@@ -70,7 +67,7 @@ export function preWarmTrigger(ctrl: AutoCouponsProvider, loaded: boolean, templ
     }
     // a run asked for since the trigger waits for this pre-warm (it was in flight when the run began)
     logger.log(`${LOG_PREFIX}Pre-warm: trigger conditions met, scheduling pre-warm`);
-    await ctrl.preWarm();
+    await preWarm(ctrl);
   })().catch((error: unknown) => {
     logger.error(`${LOG_PREFIX}Pre-warm: unexpected error, marking complete`, error);
     s.preWarmComplete.value = true;
@@ -87,7 +84,7 @@ export function preWarmTrigger(ctrl: AutoCouponsProvider, loaded: boolean, templ
  * domain that no run has begun on, written within the apply state's lifetime.
  * Savings not shown by the shop are the rise of the total since then.
  */
-async function carriedPreApplied(ctrl: AutoCouponsProvider, now: Money | null): Promise<PreAppliedCode | null> {
+async function carriedPreApplied(ctrl: RunController, now: Money | null): Promise<PreAppliedCode | null> {
   const raw = await ctrl.readProgressState();
   const record = readProgressRecord(raw);
   const at = raw.preWarmAt;
@@ -103,7 +100,7 @@ async function carriedPreApplied(ctrl: AutoCouponsProvider, now: Money | null): 
 }
 
 /** Prepares the checkout; whatever happens, it ends with `preWarmComplete` set. */
-export async function preWarm(ctrl: AutoCouponsProvider): Promise<void> {
+export async function preWarm(ctrl: RunController): Promise<void> {
   // taking the shopper's code out reloads some shops
   const watch = ctrl.watchLeaving();
   try {
@@ -114,7 +111,7 @@ export async function preWarm(ctrl: AutoCouponsProvider): Promise<void> {
   }
 }
 
-async function preWarmSteps(ctrl: AutoCouponsProvider): Promise<void> {
+async function preWarmSteps(ctrl: RunController): Promise<void> {
   const { logger, s } = ctrl;
   const t = ctrl.template.peek();
   const codes = ctrl.codeList.peek();
