@@ -68,10 +68,12 @@ async function runSequence(ctrl: RunController, asked: number): Promise<void> {
   }
 }
 
+/** The preliminaries, then a resume path or the main path. */
 async function sequence(ctrl: RunController, asked: number): Promise<void> {
   const { logger } = ctrl;
   const t = ctrl.template.peek();
   if (!t) return;
+  // only Listed codes: nothing to try
   const codeList = ctrl.codeList.peek();
   const fallback = ctrl.fallbackList.peek();
   const roles = ctrl.rolesPresent.peek();
@@ -80,10 +82,12 @@ async function sequence(ctrl: RunController, asked: number): Promise<void> {
     await ctrl.clearStoredRecords();
     return;
   }
+  // pre-warm's snapshot serves this run only
   const snapshot = ctrl.preWarmSnapshot?.done ? ctrl.preWarmSnapshot : null;
   ctrl.preWarmSnapshot = null;
   logger.log(`${LOG_PREFIX}Pre-warm snapshot ${snapshot ? 'taken' : 'not available'}`);
 
+  // the stored record of another shop is stale
   const siteRefresh = t.hasSiteRefresh === true;
   let record: CouponProgressState = {};
   if (siteRefresh) {
@@ -94,6 +98,7 @@ async function sequence(ctrl: RunController, asked: number): Promise<void> {
       return;
     }
   }
+  // the values the run starts from
   const storedCodes = siteRefresh ? record.allCodes : undefined;
   const codes = storedCodes ?? codeList;
   // a stored count beyond the stored list would try codes that do not exist
@@ -120,20 +125,24 @@ async function sequence(ctrl: RunController, asked: number): Promise<void> {
   ctrl.successful = v.successful;
   ctrl.failed = v.failed;
 
+  // R1: the shopper's own code was put back before the reload
   if (siteRefresh && step === 'reapplyingExisting') {
     logger.log(`${LOG_PREFIX}Fast path: pre-applied code was reapplied, emitting nosavings`);
     showExistingWins(ctrl, v);
     await finishBookkeeping(ctrl);
     return;
   }
+  // R2
   if (siteRefresh && step === 'appliedSuccessfulCode') {
     await resumeAppliedSuccessful(ctrl, v);
     return;
   }
+  // R3
   if (siteRefresh && step === 'applyingFallback') {
     await resumeFallback(ctrl, v);
     return;
   }
+  // a fresh run, or one resumed in the middle of its codes
   await mainPath(ctrl, v, asked);
 }
 
@@ -142,6 +151,7 @@ interface Timing {
   ms: number;
 }
 
+/** The main path, M1 and M2: the run shows itself and the basket is cleared of any code. */
 async function mainPath(ctrl: RunController, v: RunValues, asked: number): Promise<void> {
   const { s } = ctrl;
   const t = ctrl.template.peek();
@@ -178,6 +188,7 @@ async function mainPath(ctrl: RunController, v: RunValues, asked: number): Promi
   await mainSteps(ctrl, v, progressAtStart);
 }
 
+/** M3 to M9: the base total, every code in turn, the end; a failure on the way ends the run as failed. */
 async function mainSteps(ctrl: RunController, v: RunValues, progressAtStart: number): Promise<void> {
   const { logger, s } = ctrl;
 
