@@ -2,8 +2,8 @@
 // it is created with, its writable state, its internal memory and the few
 // operations through which every step reaches the template, the page, the
 // bus and storage. The controller (auto_coupons_provider.ts) implements it;
-// the steps (apply_code.ts to run_sequence.ts, pre_warm.ts) take it, so they
-// never import the controller itself.
+// the steps and the run sequence take it, so that none of them imports the
+// controller, which imports them.
 import type { ReadonlySignal, Signal } from '@preact/signals-core';
 import type { FailedCodeEntry, SuccessfulCodeEntry } from './code_lists.ts';
 import type { AutoCouponsState, RunState } from './auto_coupons_state.ts';
