@@ -54,6 +54,10 @@ export const TABLE_MODULES: TableModule[] = [
       { name: 'ZARN_TEXT_TLD_EXTRACT_RULES', accessor: 'zarnTextTldExtractRules', type: 'RuleTable', typeFrom: '../../summarize_controller/rules/types.ts' },
     ],
   },
+  {
+    source: 'src/smart_shopping/standdown/affiliate_rules.ts',
+    tables: [{ name: 'AffiliateRulesData', accessor: 'affiliateRulesData', type: 'AffiliateNetworkTable', typeFrom: './affiliate_rules.ts' }],
+  },
 ];
 
 export function generatedPath(module: TableModule): string {

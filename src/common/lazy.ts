@@ -4,8 +4,15 @@
 // asks for it; it is then kept for the next calls.
 import { builtins } from '../page_interface/builtins.ts';
 
-// a page may replace RegExp after we are evaluated; the tables' patterns were literals before
+// A page may replace RegExp after we are evaluated: patterns made later, on
+// first use, are made by the constructor there was at evaluation, as they
+// were when the script made them while it was evaluated.
 const NativeRegExp = RegExp;
+
+/** A pattern made by the engine's own constructor (throws as it does on a bad source). */
+export function pattern(source: string, flags?: string): RegExp {
+  return new NativeRegExp(source, flags);
+}
 
 /** `build` run once, at the first call, and its value kept. */
 export function lazy<T>(build: () => T): () => T {

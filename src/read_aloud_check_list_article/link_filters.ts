@@ -1,7 +1,7 @@
 // What global mode's link filters test against: the class words and ids of
 // links that are no articles, and the limits on a list page's and a link's
 // address. Rule mode has its site's rule instead and uses none of these.
-import { lazy } from '../common/lazy.ts';
+import { lazy, pattern } from '../common/lazy.ts';
 import { attributeOf } from '../page_interface/page_ops.ts';
 
 /** The global-mode limits: a list page's own path, a link's path and address. */
@@ -37,7 +37,7 @@ export const MEDIA_KEYWORDS: readonly RegExp[] = [
 // would compile them all when the script is evaluated.
 const NOT_PATH_WORDS = 'currencies football-sportcenter game media movie';
 export const mediaPathKeywords = lazy((): readonly RegExp[] =>
-  MEDIA_KEYWORDS.filter((re) => !re.test(NOT_PATH_WORDS)).map((re) => new RegExp(`/${re.source}`, re.flags)),
+  MEDIA_KEYWORDS.filter((re) => !re.test(NOT_PATH_WORDS)).map((re) => pattern(`/${re.source}`, re.flags)),
 );
 export const SPONSORED: readonly RegExp[] = [/sponsor/i, /\bad\b/];
 export const HEADER_FOOTER_IDS: readonly RegExp[] = [/header/i, /footer/i];

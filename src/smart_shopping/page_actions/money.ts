@@ -1,6 +1,7 @@
 // Reads a money amount out of a shop's own text ("Total: £1,234.56",
 // "1.234,56 €", "USD 12.50"). Shops write amounts in every local style, so
 // the patterns go from the most specific separator layout to the loosest.
+import { lazy, pattern } from '../../common/lazy.ts';
 
 export interface Money {
   /** 0 when nothing could be read. */
@@ -15,8 +16,9 @@ const CURRENCY_CODES = [
   'KRW', 'KWD', 'NOK', 'NZD', 'QAR', 'SAR', 'SEK', 'SGD', 'TRY', 'USD', 'ZAR',
 ] as const;
 
-const CODE_BEFORE_NUMBER = CURRENCY_CODES.map((code) => [code, new RegExp(`${code}(\\d+[,.]?\\d*)`, 'i')] as const);
-const CODE_AS_WORD = CURRENCY_CODES.map((code) => [code, new RegExp(`\\b${code}\\b`, 'i')] as const);
+// made at the first price read, not each time the script is evaluated on a shop page
+const codeBeforeNumber = lazy(() => CURRENCY_CODES.map((code) => [code, pattern(`${code}(\\d+[,.]?\\d*)`, 'i')] as const));
+const codeAsWord = lazy(() => CURRENCY_CODES.map((code) => [code, pattern(`\\b${code}\\b`, 'i')] as const));
 
 /** The leading decimal number of a prepared text: digits with at most one point; 0 when none. */
 function readNumber(text: string): number {
@@ -55,13 +57,13 @@ export function extractMoney(text: string): Money {
 
   // An ISO code written against the number decides at once; a comma there is
   // always a thousands separator.
-  for (const [code, re] of CODE_BEFORE_NUMBER) {
+  for (const [code, re] of codeBeforeNumber()) {
     const m = re.exec(source);
     if (m) return { amount: readNumber(m[1].replace(/,/g, '')), currency: code };
   }
 
   let currency = '';
-  for (const [code, re] of CODE_AS_WORD) {
+  for (const [code, re] of codeAsWord()) {
     if (re.test(source)) {
       currency = code;
       break;

@@ -4,7 +4,8 @@
 // Pure over its inputs: the caller passes the URL, the clock and the store.
 import { toNativeJson } from '../../page_interface/builtins.ts';
 import type { KeyValueStore } from '../../page_interface/storage.ts';
-import { AffiliateRulesData, type AffiliateNetworkTable } from './affiliate_rules.ts';
+import type { AffiliateNetworkTable } from './affiliate_rules.ts';
+import { affiliateRulesData } from './affiliate_rules_json.ts';
 import { getDomainFromUrl } from '../host/domain.ts';
 
 export const STANDDOWN_STORAGE_KEY = 'ferrow_standdown_domains';
@@ -71,7 +72,7 @@ export function rememberStanddownDomain(domain: string, affiliateName: string, c
 }
 
 /** The first network, in table order, one of whose rules the URL's query meets. */
-export function matchAffiliateNetwork(url: string, rules: AffiliateNetworkTable = AffiliateRulesData): string | null {
+export function matchAffiliateNetwork(url: string, rules: AffiliateNetworkTable = affiliateRulesData()): string | null {
   let query: URLSearchParams;
   try {
     query = new URLCtor(url).searchParams;
