@@ -173,7 +173,8 @@ async function main(): Promise<void> {
       const firsts: number[] = [];
       const shares: number[] = [];
       for (const saved of pages) {
-        const page = await runner.open({ file: saved.file, url: saved.url, pageScripts: false });
+        // the page's own scripts are blocked, and it is isolated as the article page is, for the clock
+        const page = await runner.open({ file: saved.file, url: saved.url, pageScripts: false, headers: ARTICLE.headers });
         try {
           const ms = await firstEvaluation(page, source, `bench-evaluation/saved/${saved.name}/${script}.js`);
           const first = (await page.evaluate(`(() => { const t = performance.now(); ${call}; return performance.now() - t; })()`)) as number;

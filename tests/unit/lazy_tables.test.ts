@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { generatedPath, generatedText, TABLE_MODULES, tableJson } from '../../tools/tables.ts';
-import { jsonTable, lazy } from '../../src/common/lazy.ts';
+import { jsonTable, lazy, pattern } from '../../src/common/lazy.ts';
 import { PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
 
 const load = async (path: string) => (await import(pathToFileURL(join(PROJECT_ROOT, path)).href)) as Record<string, unknown>;
@@ -53,6 +53,23 @@ describe('table JSON text', () => {
       ['a used pattern', { a: Object.assign(/x/g, { lastIndex: 2 }) }],
     ];
     for (const [name, value] of cases) assert.throws(() => tableJson(value), Error, name);
+  });
+  test('patterns made on first use come from the constructor there was at evaluation', () => {
+    const Engine = RegExp;
+    const g = globalThis as unknown as { RegExp: unknown };
+    // an old library's replacement, set after the script was evaluated
+    g.RegExp = function FakeRegExp() {
+      return { test: () => true };
+    };
+    try {
+      const made = pattern('\\bKRW\\b', 'i');
+      const revived = jsonTable<{ re: RegExp }>('{"re":{"$regexp":"a+","flags":"g"}}', { patterns: true })();
+      assert.ok(made instanceof Engine && revived.re instanceof Engine);
+      assert.equal(made.test('price in krw'), true);
+      assert.equal(made.test('KRWX'), false);
+    } finally {
+      g.RegExp = Engine;
+    }
   });
   test('lazy builds once, at the first call', () => {
     let builds = 0;
