@@ -199,8 +199,8 @@ function argsCell(n: ManifestName): string {
 }
 
 const GUARDS: Record<string, string> = {
-  silent: 'the top level runs inside a guard that drops a failure; the entry functions are then missing',
-  log: 'the top level runs inside a guard that logs a failure to the page console; the entry functions are then missing',
+  silent: 'the top level runs inside a guard that drops a failure (the script then publishes nothing)',
+  log: 'the top level runs inside a guard that logs a failure to the page console (the script then publishes nothing)',
   none: 'no guard: a failure of the top level reaches the caller of the evaluation',
 };
 
