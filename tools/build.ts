@@ -132,10 +132,18 @@ function packageVersion(): string {
 }
 
 export interface BuildOptions {
+  /** The scripts to build (tools/scripts.ts), and where to (dist/); tests build others elsewhere. */
+  scripts?: ScriptDef[];
+  dist?: string;
   typecheck?: boolean;
   only?: string[];
   /** Only the debug build, into dist/debug/. */
   debug?: boolean;
+  /**
+   * Dumps what the readable and the minified scripts answer on every saved
+   * page (bench/same_results.ts) and fails when they differ.
+   */
+  verify?: boolean;
   /** Prints the size table (the command line does). */
   log?: (line: string) => void;
 }
@@ -163,7 +171,9 @@ export async function buildAll(options: BuildOptions = {}): Promise<string[]> {
     });
     if (tsc.status !== 0) throw new BuildError('type check failed');
   }
-  const dist = join(root, 'dist');
+  if (options.verify && (options.only || options.debug)) throw new BuildError('--verify needs the whole release build (no script names, no --debug)');
+  const scriptDefs = options.scripts ?? SCRIPTS;
+  const dist = options.dist ?? join(root, 'dist');
   const staging = join(dist, `.staging-${process.pid}`);
   rmSync(staging, { recursive: true, force: true });
   mkdirSync(join(staging, 'debug'), { recursive: true });
@@ -175,7 +185,7 @@ export async function buildAll(options: BuildOptions = {}): Promise<string[]> {
       files.push(path);
     };
     const built: ScriptDef[] = [];
-    for (const def of SCRIPTS) {
+    for (const def of scriptDefs) {
       if (options.only && !options.only.includes(def.name)) continue;
       if (!existsSync(join(root, def.entry))) continue; // a later page script, not written yet
       stage(`debug/${def.name}.js`, await bundleScript(def, { debug: true }));
@@ -192,7 +202,7 @@ export async function buildAll(options: BuildOptions = {}): Promise<string[]> {
     if (!options.debug) {
       // the manifest covers every release script in dist/ once this build is in place
       const version = packageVersion();
-      const scripts = SCRIPTS.flatMap((def) => {
+      const scripts = scriptDefs.flatMap((def) => {
         const staged = join(staging, `${def.name}.js`);
         const current = join(dist, `${def.name}.js`);
         const path = existsSync(staged) ? staged : existsSync(current) && contractProblem(def) === null ? current : undefined;
@@ -209,6 +219,7 @@ export async function buildAll(options: BuildOptions = {}): Promise<string[]> {
         ).join('\n'),
       );
     }
+    if (options.verify) await verifyMinified(staging, built, options.log);
     for (const path of files) {
       mkdirSync(dirname(join(dist, path)), { recursive: true });
       renameSync(join(staging, path), join(dist, path));
@@ -217,6 +228,22 @@ export async function buildAll(options: BuildOptions = {}): Promise<string[]> {
   } finally {
     rmSync(staging, { recursive: true, force: true });
   }
+}
+
+/** The staged minified scripts answer as the readable ones do on every saved page, or the build fails. */
+async function verifyMinified(staging: string, built: ScriptDef[], log: ((line: string) => void) | undefined): Promise<void> {
+  const readable = join(staging, 'verify', 'readable');
+  mkdirSync(readable, { recursive: true });
+  for (const def of built) writeFileSync(join(readable, `${def.name}.js`), await bundleScript(def));
+  // loaded here only: it drives Chromium, which a plain build never needs
+  const { compare, dump } = await import('../bench/same_results.ts');
+  const dumps = (which: string) => join(staging, 'verify', `dump-${which}`);
+  await dump(dumps('readable'), readable, { every: true, quiet: true });
+  await dump(dumps('minified'), staging, { every: true, quiet: true });
+  const lines: string[] = [];
+  const differ = compare(dumps('readable'), dumps('minified'), (line) => lines.push(line));
+  if (differ > 0) throw new BuildError(`the minified scripts answer differently from the readable ones: ${lines[0].split('\n')[0]}`);
+  log?.(lines.at(-1) ?? '');
 }
 
 /** Writes docs/native-interface.md from dist/manifest.json. */
@@ -231,7 +258,13 @@ export function writeNativeInterfaceDoc(): string {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const only = process.argv.slice(2).filter((a) => !a.startsWith('-'));
   const debug = process.argv.includes('--debug');
-  buildAll({ typecheck: !process.argv.includes('--no-typecheck'), only: only.length ? only : undefined, debug, log: (line) => console.log(line) })
+  buildAll({
+    typecheck: !process.argv.includes('--no-typecheck'),
+    only: only.length ? only : undefined,
+    debug,
+    verify: process.argv.includes('--verify'),
+    log: (line) => console.log(line),
+  })
     .then((names) => {
       console.log(`built ${names.length} ${debug ? 'debug ' : ''}scripts: ${names.join(', ')}`);
       if (process.argv.includes('--docs')) console.log(`wrote ${writeNativeInterfaceDoc()}`);
