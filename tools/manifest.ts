@@ -201,7 +201,7 @@ function argsCell(n: ManifestName): string {
 const GUARDS: Record<string, string> = {
   silent: 'the top level runs inside a guard that drops a failure (the script then publishes nothing)',
   log: 'the top level runs inside a guard that logs a failure to the page console (the script then publishes nothing)',
-  none: 'no guard: a failure of the top level reaches the caller of the evaluation',
+  none: 'no guard from the build around the top level; the script answers for its own failures (see "On failure")',
 };
 
 /** docs/native-interface.md, from the manifest; file facts (size, hash) are left out so that it changes only with the contract. */
