@@ -128,6 +128,8 @@ export interface DumpOptions {
   every?: boolean;
   /** Leaves out the dots of progress. */
   quiet?: boolean;
+  /** Only the pages whose dump name contains one of these. */
+  pages?: string[];
 }
 
 export async function dump(dir: string, dist: string, options: DumpOptions = {}): Promise<void> {
@@ -139,7 +141,7 @@ export async function dump(dir: string, dist: string, options: DumpOptions = {})
   ];
   const runner = await PageRunner.launch();
   try {
-    for (const p of dumpPages()) {
+    for (const p of dumpPages().filter((page) => !options.pages || options.pages.some((part) => page.name.includes(part)))) {
       const result: Record<string, Record<string, unknown>> = {};
       for (const [script, steps] of scripts) {
         // the page's own scripts are blocked: only our calls change it

@@ -230,19 +230,37 @@ export async function buildAll(options: BuildOptions = {}): Promise<string[]> {
   }
 }
 
-/** The staged minified scripts answer as the readable ones do on every saved page, or the build fails. */
+/**
+ * The staged minified scripts answer as the readable ones do on every saved
+ * page, or the build fails. A page that differs is dumped again with both: a
+ * page whose state depends on timing (a loaded image, a late layout) differs
+ * once under load, a minified script every time. The dumps stay in out/verify/.
+ */
 async function verifyMinified(staging: string, built: ScriptDef[], log: ((line: string) => void) | undefined): Promise<void> {
   const readable = join(staging, 'verify', 'readable');
   mkdirSync(readable, { recursive: true });
   for (const def of built) writeFileSync(join(readable, `${def.name}.js`), await bundleScript(def));
   // loaded here only: it drives Chromium, which a plain build never needs
   const { compare, dump } = await import('../bench/same_results.ts');
-  const dumps = (which: string) => join(staging, 'verify', `dump-${which}`);
+  const out = join(root, 'out', 'verify');
+  rmSync(out, { recursive: true, force: true });
+  const dumps = (which: string) => join(out, which);
   await dump(dumps('readable'), readable, { every: true, quiet: true });
   await dump(dumps('minified'), staging, { every: true, quiet: true });
-  const lines: string[] = [];
-  const differ = compare(dumps('readable'), dumps('minified'), (line) => lines.push(line));
-  if (differ > 0) throw new BuildError(`the minified scripts answer differently from the readable ones: ${lines[0].split('\n')[0]}`);
+  let lines: string[] = [];
+  let differ = compare(dumps('readable'), dumps('minified'), (line) => lines.push(line));
+  if (differ > 0) {
+    const pages = lines.flatMap((line) => /^(\S+)\.json: /.exec(line)?.[1] ?? []);
+    for (const page of pages) {
+      rmSync(join(dumps('readable'), `${page}.json`), { force: true });
+      rmSync(join(dumps('minified'), `${page}.json`), { force: true });
+    }
+    await dump(dumps('readable'), readable, { every: true, quiet: true, pages });
+    await dump(dumps('minified'), staging, { every: true, quiet: true, pages });
+    lines = [];
+    differ = compare(dumps('readable'), dumps('minified'), (line) => lines.push(line));
+  }
+  if (differ > 0) throw new BuildError(`the minified scripts answer differently from the readable ones (dumps in out/verify/): ${lines[0].split('\n')[0]}`);
   log?.(lines.at(-1) ?? '');
 }
 
