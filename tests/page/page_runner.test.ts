@@ -119,10 +119,44 @@ describe('the command line', () => {
     assert.equal(r.status, 0, r.stderr);
   });
 
+  // a page that takes away what the guarded top levels capture when they start
+  const breaking = join(dir, 'breaking.html');
+  writeFileSync(breaking, pageWith('<article><p>Some text.</p></article>', '<script>setTimeout = undefined;</script>'));
+  writeFileSync(join(dir, 'own.js'), 'window.X = () => 1;');
+
+  test('a guarded top level that failed: the call says so, and --debug prints the failure with its stack', () => {
+    for (const [script, entry] of [
+      ['summarize_controller', 'ZarnTextGetSentences'],
+      ['read_aloud', 'ZarnReadAloudTextGetSentences'],
+    ] as const) {
+      const plain = cli(['call', script, entry, '--page', breaking]);
+      assert.equal(plain.status, 1);
+      assert.equal(plain.stdout, '');
+      const lines = plain.stderr.trim().split('\n');
+      assert.equal(lines.length, 1, plain.stderr);
+      assert.match(lines[0], new RegExp(`^page-runner: entry function ${entry} is not defined: the top level of ${script} failed inside its guard`));
+      // read aloud's release guard logs the failure's text, the summary's drops it
+      assert.equal(/TypeError/.test(lines[0]), script === 'read_aloud', lines[0]);
+
+      const debug = cli(['call', script, entry, '--page', breaking, '--debug']);
+      assert.equal(debug.status, 1);
+      assert.match(debug.stderr, new RegExp(`^console: \\[${script}\\] failed to start: TypeError: .*\n +at zarn-page-script:///${script}\\.js:\\d+:\\d+`));
+      assert.match(debug.stderr.trim().split('\n').at(-1) ?? '', /failed inside its guard: TypeError: Cannot read properties of undefined/);
+    }
+  });
+
+  test('--debug calls the readable debug build, with the same answer', () => {
+    const release = cli(['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', file, '--at', 'https://example.com/a']);
+    const debug = cli(['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', file, '--at', 'https://example.com/a', '--debug']);
+    assert.equal(debug.status, 0, debug.stderr);
+    assert.equal(debug.stdout, release.stdout);
+  });
+
   for (const [name, args, env, message] of [
     ['missing page file', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', join(dir, 'nope.html')], {}, /page file not found/],
     ['unknown script', ['call', 'no_such_script', 'X', '--page', file], {}, /unknown script/],
-    ['entry function not defined', ['call', 'summarize_controller', 'NoSuchEntry', '--page', file], {}, /NoSuchEntry is not defined/],
+    ['entry function not defined', ['call', 'summarize_controller', 'NoSuchEntry', '--page', file], {}, /NoSuchEntry is not defined in the page: summarize_controller publishes no such name/],
+    ['--debug with a file', ['call', join(dir, 'own.js'), 'X', '--debug'], {}, /--debug needs the name of a built script/],
     ['Chromium not found', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', file], { PAGE_RUNNER_CHROMIUM: join(dir, 'no-chromium') }, /Chromium not found/],
     ['argument that is not JSON', ['call', 'summarize_controller', 'ZarnTextHighlight', '{oops', '--page', file], {}, /not JSON/],
     ['unknown command', ['frobnicate', file], {}, /unknown command: frobnicate/],

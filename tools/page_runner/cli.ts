@@ -8,6 +8,7 @@ import { NATIVE_FAKES } from './fakes/native.ts';
 import { stringOption, type Command, type CommandOptions, type ParsedCommand } from './command.ts';
 import { SWEEP_COMMAND } from './sweep/command.ts';
 import { SHOP_COMMAND } from './shop.ts';
+import { debugBuildOf, explainMissingEntry } from './start_failure.ts';
 
 const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
 
@@ -23,8 +24,12 @@ const PAGE_OPTIONS_USAGE = '[--page <file.html>] [--at <address>] [--screenshot 
 
 const COMMANDS: Record<string, Command> = {
   call: {
-    usage: [`call <script> <EntryFunction> [json args...] ${PAGE_OPTIONS_USAGE}`, 'calls an entry function and prints its result as JSON'],
-    options: PAGE_OPTIONS,
+    usage: [
+      `call <script> <EntryFunction> [json args...] ${PAGE_OPTIONS_USAGE} [--debug]`,
+      'calls an entry function and prints its result as JSON',
+      "--debug evaluates the debug build (dist/debug/), whose guard logs a failed start with its stack",
+    ],
+    options: { ...PAGE_OPTIONS, debug: { type: 'boolean' } },
     run: (parsed) => runInPage('call', parsed),
   },
   eval: {
@@ -74,6 +79,8 @@ async function runInPage(command: 'call' | 'eval', parsed: ParsedCommand): Promi
   const viewportText = stringOption(parsed, 'viewport');
   if (pageFile !== undefined && !existsSync(pageFile)) throw new PageRunnerError(`page file not found: ${pageFile}`);
   loadScript(script); // unknown or unbuilt scripts fail before Chromium starts
+  const debug = parsed.values.debug === true;
+  const evaluated = debug ? debugBuildOf(script) : script;
   const args = command === 'call' ? jsonArgs.map(parseJsonArg) : [];
   const initScripts: string[] = [];
   if (native !== undefined) {
@@ -90,7 +97,8 @@ async function runInPage(command: 'call' | 'eval', parsed: ParsedCommand): Promi
     const page = await runner.open(
       pageFile !== undefined ? { file: pageFile, url, initScripts, viewport } : { html: BLANK_PAGE, url, initScripts, viewport },
     );
-    const completion = await page.evaluateScript(script);
+    const completion = await page.evaluateScript(evaluated);
+    if (command === 'call') await explainMissingEntry(page, script, entry, debug);
     const value = command === 'call' ? await page.call(entry, ...args) : completion;
     if (screenshot) await page.screenshot(screenshot);
     await page.evaluate(() => undefined); // lets the console lines of the call arrive
