@@ -3,7 +3,7 @@
 // the HTML report on request.
 import { join, basename } from 'node:path';
 import cliProgress from 'cli-progress';
-import { PageRunner, PageRunnerError } from '../runner.ts';
+import { PageRunner, InputError } from '../runner.ts';
 import { stringOption, type Command } from '../command.ts';
 import { readSweepFolder, type SweepPage } from './folder.ts';
 import { defaultJobs, defaultScripts, sweepExitCode, sweepPages } from './sweep.ts';
@@ -16,7 +16,7 @@ function positiveNumber(parsed: Parameters<Command['run']>[0], name: string, int
   if (text === undefined) return undefined;
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
-    throw new PageRunnerError(`--${name} needs a positive ${integer ? 'whole ' : ''}number: ${text}`);
+    throw new InputError(`--${name} needs a positive ${integer ? 'whole ' : ''}number: ${text}`);
   }
   return value;
 }
@@ -25,7 +25,7 @@ function scriptsOption(text: string | undefined): string[] | undefined {
   if (text === undefined) return undefined;
   const names = text.split(',').map((s) => s.trim()).filter(Boolean);
   const unknown = names.filter((n) => !(n in PROBES));
-  if (unknown.length || names.length === 0) throw new PageRunnerError(`unknown script: ${unknown.join(',') || text} (known: ${Object.keys(PROBES).join(', ')})`);
+  if (unknown.length || names.length === 0) throw new InputError(`unknown script: ${unknown.join(',') || text} (known: ${Object.keys(PROBES).join(', ')})`);
   return names;
 }
 
@@ -39,7 +39,7 @@ export const SWEEP_COMMAND: Command = {
   options: { scripts: { type: 'string' }, jobs: { type: 'string' }, timeout: { type: 'string' }, report: { type: 'string' } },
   async run(parsed) {
     const folders = parsed.positionals;
-    if (folders.length === 0) throw new PageRunnerError('sweep needs a folder of saved pages (see page-runner --help)');
+    if (folders.length === 0) throw new InputError('sweep needs a folder of saved pages (see page-runner --help)');
     const scripts = scriptsOption(stringOption(parsed, 'scripts')) ?? defaultScripts();
     const jobs = positiveNumber(parsed, 'jobs', true) ?? defaultJobs();
     const timeoutSeconds = positiveNumber(parsed, 'timeout', false);
