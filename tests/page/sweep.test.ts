@@ -107,6 +107,12 @@ describe('sweep on the command line', () => {
     assert.equal(rows.size, 9, r.stdout);
     assert.match(r.stdout, /\n9 pages: 0 with script errors, 5 with page problems\n$/);
     assert.match(r.stdout, /\nneeds attention \(6 pages\):\n/);
+    // outside a terminal, one line per finished page
+    const progress = r.stderr.split('\n').filter((l) => l.startsWith('sweep '));
+    assert.equal(progress.length, 9, r.stderr);
+    assert.match(progress.at(-1)!, /^sweep 9\/9 pages, \d+ s: /);
+    assert.ok(progress.some((l) => /^sweep \d\/9 pages, \d+ s: \S+\/loads-forever: page problem: did not finish loading within 15 s$/.test(l)), r.stderr);
+    assert.ok(progress.some((l) => /^sweep \d\/9 pages, \d+ s: \S+\/article: clean$/.test(l)), r.stderr);
     assert.match(r.stdout, /^ {2}\S+\/poor-text: summarize_controller hands over \d+% of the expected words \(under 50%\); read_aloud hands over/m);
   });
 

@@ -1,13 +1,13 @@
-// page-runner sweep <folder>...: the sweep on the command line, with a
-// progress bar on stderr (drawn only on a terminal), the table on stdout and
-// the HTML report on request.
+// page-runner sweep <folder>...: the sweep on the command line, with its
+// progress on stderr (a bar on a terminal, a line per page elsewhere), the
+// table on stdout and the HTML report on request.
 import { join, basename } from 'node:path';
 import cliProgress from 'cli-progress';
 import { PageRunner, InputError } from '../runner.ts';
 import { stringOption, type Command } from '../command.ts';
 import { readSweepFolder, type SweepPage } from './folder.ts';
-import { defaultJobs, defaultScripts, sweepExitCode, sweepPages } from './sweep.ts';
-import { textTable } from './table.ts';
+import { defaultJobs, defaultScripts, sweepExitCode, sweepPages, type SweepRow } from './sweep.ts';
+import { count, textTable, troubled } from './table.ts';
 import { writeReport } from './report.ts';
 import { PROBES } from './probes.ts';
 
@@ -27,6 +27,38 @@ function scriptsOption(text: string | undefined): string[] | undefined {
   const unknown = names.filter((n) => !(n in PROBES));
   if (unknown.length || names.length === 0) throw new InputError(`unknown script: ${unknown.join(',') || text} (known: ${Object.keys(PROBES).join(', ')})`);
   return names;
+}
+
+/** One line on what became of a finished page: clean, or what went wrong, briefly. */
+export function pageOutcome(row: SweepRow): string {
+  const bad = troubled(row).map((v) => `${v.script} ${v.status}`);
+  if (row.problems.length) bad.push(`page problem: ${row.problems[0].slice(0, 80)}`);
+  return bad.length ? bad.join(', ') : 'clean';
+}
+
+/**
+ * The sweep's progress on stderr: on a terminal a bar of visits with the time
+ * gone and an estimate of the time left; elsewhere (a pipe, a log) one line
+ * per finished page, as a bar cannot redraw there.
+ */
+function sweepProgress(err: NodeJS.WriteStream, pages: number, scripts: number): { visit(label: string): void; page(row: SweepRow, done: number, total: number): void; stop(): void } {
+  const started = Date.now();
+  if (err.isTTY) {
+    const bar = new cliProgress.SingleBar(
+      { stream: err, format: 'sweep [{bar}] {value}/{total} visits | {duration_formatted} gone, about {eta_formatted} left | {page}', hideCursor: true, clearOnComplete: true, etaBuffer: 50 },
+      cliProgress.Presets.shades_classic,
+    );
+    bar.start(pages * scripts, 0, { page: '' });
+    return { visit: (label) => bar.increment(1, { page: label }), page: () => undefined, stop: () => bar.stop() };
+  }
+  return {
+    visit: () => undefined,
+    page(row, done, total) {
+      const seconds = Math.round((Date.now() - started) / 1000);
+      err.write(`sweep ${done}/${count(total, 'page')}, ${seconds} s: ${row.page.name}: ${pageOutcome(row)}\n`);
+    },
+    stop: () => undefined,
+  };
 }
 
 export const SWEEP_COMMAND: Command = {
@@ -50,25 +82,22 @@ export const SWEEP_COMMAND: Command = {
       return folders.length > 1 ? found.map((p) => ({ ...p, name: `${basename(folder)}/${p.name}` })) : found;
     });
     const runner = await PageRunner.launch();
-    const bar = new cliProgress.SingleBar(
-      { stream: process.stderr, format: 'sweep [{bar}] {value}/{total} visits | {page}', hideCursor: true, clearOnComplete: true },
-      cliProgress.Presets.shades_classic,
-    );
-    bar.start(pages.length * scripts.length, 0, { page: '' });
+    const progress = sweepProgress(process.stderr, pages.length, scripts.length);
     try {
       const rows = await sweepPages(runner, pages, {
         scripts,
         jobs,
         timeoutMs: timeoutSeconds === undefined ? undefined : timeoutSeconds * 1000,
         screenshotDir: reportDir === undefined ? undefined : join(reportDir, 'shots'),
-        onVisit: (page, script) => bar.increment(1, { page: `${page.name} ${script}` }),
+        onVisit: (page, script) => progress.visit(`${page.name} ${script}`),
+        onPage: (row, done, total) => progress.page(row, done, total),
       });
-      bar.stop();
+      progress.stop();
       process.stdout.write(textTable(rows));
       if (reportDir !== undefined) process.stderr.write(`report: ${writeReport(reportDir, rows, `Sweep of ${folders.join(', ')}`)}\n`);
       return sweepExitCode(rows);
     } finally {
-      bar.stop();
+      progress.stop();
       await runner.close();
     }
   },
