@@ -3,6 +3,9 @@ import type { Figure } from './probes.ts';
 import type { ScriptVisit, SweepRow } from './sweep.ts';
 import type { WordOverlap } from './words.ts';
 import { needsAttention } from './attention.ts';
+import { count } from '../command.ts';
+
+export { count };
 
 export interface Column {
   title: string;
@@ -65,9 +68,6 @@ export function commonNotes(rows: SweepRow[]): string[] {
   if (visited.length === 0) return [];
   return [...new Set(visited[0].visits.flatMap((v) => v.notes))].filter((note) => visited.every((r) => r.visits.some((v) => v.notes.includes(note))));
 }
-
-/** "1 page", "2 pages". */
-export const count = (n: number, noun: string, plural = `${noun}s`): string => `${n} ${n === 1 ? noun : plural}`;
 
 export function textTable(rows: SweepRow[]): string {
   const cells = rows.map((r) => COLUMNS.map((c) => c.cell(r)));
