@@ -66,7 +66,8 @@ export const SWEEP_COMMAND: Command = {
     'sweep <folder>... [--scripts a,b] [--jobs N] [--timeout <seconds>] [--report <dir>]',
     'every script on every page of folders of saved pages (manifest.json, pages/<name>/source.html, expected.txt);',
     'one row per page on stdout; --report writes <dir>/index.html with screenshots; --timeout limits each visit (30 s);',
-    'exit 1 when a script raised or failed a check, 3 when only pages could not be swept',
+    'report and table open with the pages that need attention; progress on stderr (one line per page outside a terminal);',
+    'exit 1 when a script raised or failed a check, 2 when a folder is not one, 3 when only pages could not be swept',
   ],
   options: { scripts: { type: 'string' }, jobs: { type: 'string' }, timeout: { type: 'string' }, report: { type: 'string' } },
   async run(parsed) {
