@@ -20,7 +20,7 @@ import {
 } from '../src/page_utilities/contracts.ts';
 import { READ_ALOUD_CONTRACT } from '../src/read_aloud/contract.ts';
 import { LIST_DETECTION_CONTRACT } from '../src/read_aloud_check_list_article/contract.ts';
-import { SHOPPING_CONTRACT } from '../src/smart_shopping/contract.ts';
+import { SHOPPING_CONTRACT } from '../src/smart_shopping/start_up/contract.ts';
 import { SUMMARY_CONTRACT } from '../src/summarize_controller/contract.ts';
 
 export interface ScriptDef {

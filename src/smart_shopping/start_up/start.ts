@@ -4,7 +4,7 @@
 import { publish, startOverEvaluation } from '../../page_interface/native.ts';
 import { initWhenBridgeReady, whenDocumentComplete, type AppContent } from './app.ts';
 import { createShoppingHost, type ShoppingHost } from './host.ts';
-import type { ContractPublisher } from '../page_interface/entry_contract.ts';
+import type { ContractPublisher } from '../../page_interface/entry_contract.ts';
 import type { SHOPPING_CONTRACT } from './contract.ts';
 
 // publish, held to the contract by the type check

@@ -2,7 +2,7 @@
 // The script starts itself; these are the names it leaves for the native side.
 // interruptHandler and resetInterruptState stay inside the script, as only the
 // script calls them.
-import { defineContract } from '../page_interface/entry_contract.ts';
+import { defineContract } from '../../page_interface/entry_contract.ts';
 
 const FAILS = 'the promise fails (invalid JSON from FerrowWebInterface, or no FerrowWebInterface); the failure is logged';
 
