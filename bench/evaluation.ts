@@ -26,7 +26,7 @@ import { SCRIPTS } from '../tools/scripts.ts';
 import { corpusPages } from '../tests/corpus.ts';
 import { benchScript, ratioText } from './bench_pages.ts';
 import { articlePage } from './generate_pages.ts';
-import { printTargets, type Target } from './targets.ts';
+import { Targets, times } from './targets.ts';
 
 /** At most this many times Readability.js's first evaluation, for every script. */
 export const TARGET = 1.0;
@@ -135,29 +135,29 @@ async function main(): Promise<void> {
   const onlyAt = args.indexOf('--only');
   const only = onlyAt < 0 ? null : new Set([BASELINE, ...args[onlyAt + 1].split(',')]);
   const list = candidates().filter((c) => !only || only.has(c.name));
-  const times = new Map<string, number[]>(list.map((c) => [c.name, []]));
+  const readings = new Map<string, number[]>(list.map((c) => [c.name, []]));
   const runner = await PageRunner.launch();
-  const targets: Target[] = [];
+  const targets = new Targets('evaluation');
   try {
     for (let round = 0; round < rounds; round++) {
       for (let k = 0; k < list.length; k++) {
         const c = list[(round + k) % list.length];
         const page = await runner.open(ARTICLE);
         try {
-          times.get(c.name)!.push(await firstEvaluation(page, c.source, `bench-evaluation/${round}/${c.name}.js`));
+          readings.get(c.name)!.push(await firstEvaluation(page, c.source, `bench-evaluation/${round}/${c.name}.js`));
         } finally {
           await page.close();
         }
       }
       process.stderr.write(`round ${round + 1} of ${rounds}\n`);
     }
-    const base = median(times.get(BASELINE)!);
+    const base = median(readings.get(BASELINE)!);
     console.log(`first evaluation in a fresh article page, median of ${rounds} pages each`);
     console.log(`${'script'.padEnd(34)} ${'kB'.padStart(6)} ${'ms'.padStart(7)}  ratio`);
     for (const c of list) {
-      const m = median(times.get(c.name)!);
+      const m = median(readings.get(c.name)!);
       console.log(`${c.name.padEnd(34)} ${(c.source.length / 1024).toFixed(1).padStart(6)} ${m.toFixed(2).padStart(7)}  ${ratioText(m, base)}`);
-      if (c.name !== BASELINE) targets.push({ figure: `${c.name} first evaluation`, value: m / base, unit: `x ${BASELINE}`, target: TARGET });
+      if (c.name !== BASELINE) targets.atMost(`${c.name} first evaluation`, m / base, TARGET, times(BASELINE));
     }
 
     // evaluation and first call on the saved pages, as a request on a page reaches the scripts
@@ -192,8 +192,7 @@ async function main(): Promise<void> {
   } finally {
     await runner.close();
   }
-  console.log('');
-  if (!printTargets('evaluation', targets)) process.exitCode = 1;
+  targets.finish();
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

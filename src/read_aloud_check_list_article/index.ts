@@ -10,6 +10,11 @@ import { zarnReadAloudPageArticleRules } from './tables/article_rules_json.ts';
 import { zarnTextExtractRules, zarnTextTldExtractRules } from './tables/extract_rules_json.ts';
 import { zarnReadAloudGlobalAllowlist } from './tables/global_allowlist_json.ts';
 import { SITE_QUIRKS } from './tables/site_quirks.ts';
+import type { ContractPublisher } from '../page_interface/entry_contract.ts';
+import type { LIST_DETECTION_CONTRACT } from './contract.ts';
+
+// publish, held to the contract by the type check
+const publishEntry: ContractPublisher<typeof LIST_DETECTION_CONTRACT> = publish;
 
 const page = currentPage();
 // the tables are parsed at the first call, not at evaluation
@@ -27,11 +32,12 @@ const detection = lazy(
     ),
 );
 
-publish('ZarnReadAloudPageGetListOfArticles', () => detection().getListOfArticles());
-publish('isArticle', () => detection().isArticle());
-publish('ZarnContinuousReadAloudPageSupportedSiteList', () => detection().supportedSiteList());
+publishEntry('ZarnReadAloudPageGetListOfArticles', () => detection().getListOfArticles());
+publishEntry('isArticle', () => detection().isArticle());
+publishEntry('ZarnContinuousReadAloudPageSupportedSiteList', () => detection().supportedSiteList());
 
 if (__DEBUG__) {
+  // a developer's export of the debug build only, outside the contract
   publish('saveFile', (map: unknown) => saveFile(page, map));
   pageLog(detection().getListOfArticles());
 }

@@ -6,15 +6,20 @@ import { isPayWallPage, isRobotsIndexBlocked } from './page_checks.ts';
 import { zarnTextExtractRules } from './rules/extract_rules_json.ts';
 import { zarnTextTldExtractRules } from './rules/tld_extract_rules_json.ts';
 import { summaryEntries } from './summary.ts';
+import type { ContractPublisher } from '../page_interface/entry_contract.ts';
+import type { SUMMARY_CONTRACT } from './contract.ts';
+
+// publish, held to the contract by the type check
+const publishEntry: ContractPublisher<typeof SUMMARY_CONTRACT> = publish;
 
 const page = currentPage();
 // the rule tables are parsed at the first request that reads the page, not at evaluation
 const summary = lazy(() => summaryEntries(page, zarnTextExtractRules(), zarnTextTldExtractRules()));
 
-publish('ZarnTextGetSentences', () => summary().ZarnTextGetSentences());
-publish('ZarnTextExtractVisibleText', () => summary().ZarnTextExtractVisibleText());
-publish('ZarnTextHighlight', (keyword: unknown) => summary().ZarnTextHighlight(keyword));
-publish('ZarnTextUnHighlight', () => summary().ZarnTextUnHighlight());
-publish('ZarnTextHighlightSeek', (forward: unknown) => summary().ZarnTextHighlightSeek(forward));
-publish('ZarnTextIsPayWallPage', () => isPayWallPage());
-publish('ZarnTextIsRobotsIndexBlocked', () => isRobotsIndexBlocked(document));
+publishEntry('ZarnTextGetSentences', () => summary().ZarnTextGetSentences());
+publishEntry('ZarnTextExtractVisibleText', () => summary().ZarnTextExtractVisibleText());
+publishEntry('ZarnTextHighlight', (keyword: unknown) => summary().ZarnTextHighlight(keyword));
+publishEntry('ZarnTextUnHighlight', () => summary().ZarnTextUnHighlight());
+publishEntry('ZarnTextHighlightSeek', (forward: unknown) => summary().ZarnTextHighlightSeek(forward));
+publishEntry('ZarnTextIsPayWallPage', () => isPayWallPage());
+publishEntry('ZarnTextIsRobotsIndexBlocked', () => isRobotsIndexBlocked(document));

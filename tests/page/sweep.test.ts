@@ -1,7 +1,8 @@
 // page-runner sweep over small folders of saved pages: the rows, the word
 // shares, the report, and pages that are bad input of the tool (never load,
-// loop, navigate away, open dialogs, missing files, a folder without
-// manifest): each is a row marked with its problem and the sweep goes on.
+// loop, navigate away, missing files): each is a row marked with its
+// problem and the sweep goes on. A page's own alerts are recorded, no fault;
+// a folder that is not one stops the sweep before it starts.
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -13,6 +14,7 @@ import { sweepExitCode, sweepPages, type SweepRow } from '../../tools/page_runne
 import { readSweepFolder } from '../../tools/page_runner/sweep/folder.ts';
 import type { Probe } from '../../tools/page_runner/sweep/probes.ts';
 import { rowMessages } from '../../tools/page_runner/sweep/table.ts';
+import { writeReport } from '../../tools/page_runner/sweep/report.ts';
 import { pageWith, useRunner } from './harness.ts';
 
 const runner = useRunner();
@@ -24,6 +26,8 @@ const ARTICLE = `<article><h1>Budget passes after a long night</h1>
 
 // one of the three paragraphs: all of it is handed over, and it is about a third of what is
 const EXPECTED = 'After a long debate the proposal was accepted by a narrow margin of votes late in the evening, to the relief of the mayor.';
+
+const LONG_ARTICLE = Array.from({ length: 40 }, (_, i) => `Paragraph ${i} tells of harbour ${i} and the ships that sailed from it in the spring.`).join('\n');
 
 // markup in text that the page hands to the tool (here a dialog's message) must reach the report as text
 const INJECTED = '<img src=x id=injected>';
@@ -69,6 +73,7 @@ describe('sweep on the command line', () => {
       { name: 'dialogs', url: 'https://news.example.com/2026/12/c' },
       { name: 'missing', url: 'https://news.example.com/2026/12/d' },
       { name: 'reloads', url: 'https://news.example.com/2026/12/e' },
+      { name: 'poor-text', url: 'https://news.example.com/2026/12/f' },
     ],
     {
       article: { source: pageWith(ARTICLE), expected: EXPECTED },
@@ -78,15 +83,18 @@ describe('sweep on the command line', () => {
       // once per browser context, just after it has loaded
       reloads: { source: pageWith(`${ARTICLE}<script>if (!sessionStorage.getItem('again')) { sessionStorage.setItem('again', '1'); location.reload(); }</script>`) },
       dialogs: { source: pageWith(`${ARTICLE}<script>alert(${JSON.stringify(INJECTED)}); confirm('sure?');</script>`) },
+      // the page shows a teaser of the article that expected.txt holds in full: both scripts hand over a small share of it
+      'poor-text': { source: pageWith(ARTICLE), expected: `${ARTICLE.replace(/<[^>]+>/g, ' ')} ${LONG_ARTICLE}` },
     },
   );
-  const noManifest = mkdtempSync(join(tmpdir(), 'sweep-empty-'));
+  // a second folder: the rows' names then start with their folder's
+  const other = makeFolder([{ name: 'plain', url: 'https://news.example.com/2026/12/plain' }], { plain: { source: pageWith('<p>Nothing much.</p>') } });
   const report = mkdtempSync(join(tmpdir(), 'sweep-report-'));
   // a generous limit: only the pages that loop ever reach it
   let r: ReturnType<typeof cli>;
   let rows: ReturnType<typeof tableRows>;
   before(() => {
-    r = cli(['sweep', good, noManifest, '--scripts', 'summarize_controller,read_aloud', '--jobs', '6', '--timeout', '15', '--report', report]);
+    r = cli(['sweep', good, other, '--scripts', 'summarize_controller,read_aloud', '--jobs', '9', '--timeout', '30', '--report', report]);
     rows = tableRows(r.stdout);
   });
   const row = (name: string) => {
@@ -97,8 +105,16 @@ describe('sweep on the command line', () => {
 
   test('every page is one row; page problems alone give exit code 3', () => {
     assert.equal(r.status, 3, r.stderr);
-    assert.equal(rows.size, 8, r.stdout);
-    assert.match(r.stdout, /8 pages: 0 with script errors, 7 with page problems/);
+    assert.equal(rows.size, 9, r.stdout);
+    assert.match(r.stdout, /\n9 pages: 0 with script errors, 5 with page problems\n$/);
+    assert.match(r.stdout, /\nneeds attention \(6 pages\):\n/);
+    // outside a terminal, one line per finished page
+    const progress = r.stderr.split('\n').filter((l) => l.startsWith('sweep '));
+    assert.equal(progress.length, 9, r.stderr);
+    assert.match(progress.at(-1)!, /^sweep 9\/9 pages, \d+ s: /);
+    assert.ok(progress.some((l) => /^sweep \d\/9 pages, \d+ s: \S+\/loads-forever: page problem: did not finish loading within 30 s$/.test(l)), r.stderr);
+    assert.ok(progress.some((l) => /^sweep \d\/9 pages, \d+ s: \S+\/article: clean$/.test(l)), r.stderr);
+    assert.match(r.stdout, /^ {2}\S+\/poor-text: summarize_controller hands over \d+% of the expected words \(under 50%\); read_aloud hands over/m);
   });
 
   test('a good page: figures of both scripts, word shares against expected.txt, nothing to say', () => {
@@ -115,10 +131,9 @@ describe('sweep on the command line', () => {
   });
 
   for (const [name, problem] of [
-    ['loads-forever', /^did not finish loading within 15 s$/],
-    ['loops-later', /^summarize_controller: no answer within 15 s \(the page or the script loops\)$/],
+    ['loads-forever', /^did not finish loading within 30 s$/],
+    ['loops-later', /^summarize_controller: no answer within 30 s \(the page or the script loops\)$/],
     ['navigates', /^navigated away to https:\/\/elsewhere\.example\.org\/next$/],
-    ['dialogs', /^opened a dialog \(alert: <img src=x id=injected>\)$/],
     ['missing', /^no pages\/missing\/source\.html$/],
     ['reloads', /^(reloaded itself|did not load: .*interrupted by another navigation.*)$/],
   ] as const) {
@@ -129,8 +144,10 @@ describe('sweep on the command line', () => {
     });
   }
 
-  test('a folder without manifest: one row with its problem', () => {
-    assert.deepEqual(row(noManifest.replace(/^.*\//, '')).messages, [`no manifest.json in ${noManifest}`]);
+  test("a page's own dialogs are recorded under its row, and are no fault when every script ran", () => {
+    const { cells, messages } = row('dialogs');
+    assert.equal(cells[1], '-');
+    assert.ok(messages.includes('note: opened a dialog (alert: <img src=x id=injected>)'), messages.join('\n'));
   });
 
   test('the report holds the same rows, the page texts as text, and the screenshots of the good page', async () => {
@@ -145,7 +162,7 @@ describe('sweep on the command line', () => {
         text: document.body.textContent ?? '',
         images: Array.from(document.images).map((img) => img.getAttribute('src')),
       }));
-      assert.equal(shown.rows.length, 8);
+      assert.equal(shown.rows.length, 9);
       assert.equal(shown.injected, false);
       assert.ok(shown.text.includes(`opened a dialog (alert: ${'<img src=x id=injected>'})`));
       assert.ok(shown.images.every((src) => src?.startsWith('shots/')), String(shown.images));
@@ -154,6 +171,73 @@ describe('sweep on the command line', () => {
       await page.close();
     }
   });
+
+  test('the report opens with what needs attention, sorts by a clicked column, links screenshots and addresses', async () => {
+    const page = await runner().open({ file: join(report, 'index.html'), url: 'https://report.test/index.html' });
+    try {
+      const attention = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('.attention-list li')).map((li) => ({ text: li.textContent ?? '', target: li.querySelector('a')?.getAttribute('href') ?? '' })),
+      );
+      const names = attention.map((a) => a.text.replace(/:.*$/, '').replace(/^.*\//, ''));
+      // the page problems in the sweep's order, then the poor text; the good page and the one with dialogs are not there
+      assert.deepEqual(names, ['loads-forever', 'loops-later', 'navigates', 'missing', 'reloads', 'poor-text'], JSON.stringify(attention));
+      assert.match(attention[5].text, /hands over \d+% of the expected words/);
+      const linked = await page.evaluate((ids) => ids.map((id) => document.getElementById(id.slice(1)) !== null), attention.map((a) => a.target));
+      assert.ok(linked.every(Boolean), 'every entry links to its row');
+      // sorting: the word share column, once up and once down, empty cells last both times
+      const order = async () =>
+        page.evaluate(() => {
+          const col = Array.from(document.querySelectorAll('#rows thead th')).findIndex((th) => th.textContent?.startsWith('sum words'));
+          (document.querySelectorAll('#rows thead th')[col] as HTMLElement).click();
+          return Array.from(document.querySelectorAll('#rows > tbody > tr')).map((tr) => (tr as HTMLTableRowElement).cells[col].textContent ?? '');
+        });
+      const up = await order();
+      const down = await order();
+      const shares = (cells: string[]) => cells.filter((c) => c !== '-').map((c) => Number.parseInt(c, 10));
+      assert.ok(shares(up).length >= 2 && shares(up)[0] < shares(up).at(-1)!, String(up));
+      assert.deepEqual(shares(down), [...shares(up)].reverse(), String(down));
+      assert.equal(up.at(-1), '-');
+      assert.equal(down.at(-1), '-');
+      const links = await page.evaluate(() => ({
+        shots: Array.from(document.querySelectorAll('.shots img')).map((img) => img.closest('a')?.getAttribute('href') === img.getAttribute('src')),
+        addresses: Array.from(document.querySelectorAll('td.m small a')).map((a) => a.getAttribute('href')),
+      }));
+      assert.ok(links.shots.length > 0 && links.shots.every(Boolean), 'each thumbnail opens its screenshot');
+      assert.ok(links.addresses.includes('https://news.example.com/2026/12/budget-passes'), String(links.addresses));
+      // the filter leaves the rows that need attention
+      const shown = await page.evaluate(() => {
+        const box = document.getElementById('only-attention') as HTMLInputElement;
+        box.click();
+        return Array.from(document.querySelectorAll('#rows > tbody > tr')).filter((tr) => (tr as HTMLElement).offsetParent !== null).length;
+      });
+      assert.equal(shown, 6);
+      assert.deepEqual(page.errors, []);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+test('a long error wraps in its cell instead of widening the report', async () => {
+  const row = (name: string, error: string): SweepRow => ({
+    page: { name, url: `https://news.example.com/${name}`, file: '', lang: null },
+    problems: [],
+    remarks: [],
+    words: {},
+    visits: [{ script: 'read_aloud', status: error ? 'raised' : 'ok', figures: {}, screenshots: {}, errors: error ? [error] : [], failures: [], notes: [] }],
+  });
+  const widths: number[] = [];
+  for (const error of ['', `TypeError: ${'x'.repeat(600)} ${Array.from({ length: 40 }, (_, i) => `at f${i} (https://cdn.example.com/${'a'.repeat(80)}.js:1:${i})`).join(' ')}`]) {
+    const dir = mkdtempSync(join(tmpdir(), 'sweep-wrap-'));
+    writeReport(dir, [row('one', error), row('two', '')], 'wrap');
+    const page = await runner().open({ file: join(dir, 'index.html'), url: 'https://report.test/index.html', viewport: { width: 1280, height: 800 } });
+    try {
+      widths.push(await page.evaluate(() => document.documentElement.scrollWidth));
+    } finally {
+      await page.close();
+    }
+  }
+  assert.ok(widths[1] <= widths[0] + 40, `widths without and with the long error: ${widths.join(', ')}`);
 });
 
 describe('sweep of our scripts', () => {
@@ -206,12 +290,15 @@ describe('sweep: bad command lines', () => {
     ['unknown script', ['sweep', '.', '--scripts', 'summarize_controller,nope'], /unknown script: nope/],
     ['jobs not a whole number', ['sweep', '.', '--jobs', '0'], /--jobs needs a positive whole number/],
     ['time limit not a number', ['sweep', '.', '--timeout', 'soon'], /--timeout needs a positive number/],
+    ['a folder that does not exist', ['sweep', join(tmpdir(), 'no-such-corpus-here')], /^page-runner: no such folder: .*no-such-corpus-here$/],
+    ['a folder without manifest', ['sweep', mkdtempSync(join(tmpdir(), 'sweep-empty-'))], /^page-runner: no manifest\.json in .*sweep-empty-/],
   ] as const) {
     test(`${name}: one line, exit code 2`, () => {
       const r = cli([...args]);
       assert.equal(r.status, 2);
-      assert.match(r.stderr, message);
+      assert.match(r.stderr.trim(), message);
       assert.equal(r.stderr.trim().split('\n').length, 1, r.stderr);
+      assert.equal(r.stdout, '');
     });
   }
 });
