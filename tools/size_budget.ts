@@ -2,10 +2,14 @@
 // a little above the sizes when the budget was last set, so that a script
 // that grows past it is a decision, not an accident. Raise a budget here, in
 // the same change that needs it.
+//
+// The summary and list-detection scripts carry their site tables as JSON text
+// (parsed on first use), which takes more bytes than the minified literal
+// (quoted keys, escaped backslashes) and much less time to evaluate.
 export const SIZE_BUDGET: Record<string, number> = {
-  summarize_controller: 84_000,
+  summarize_controller: 90_000,
   read_aloud: 33_000,
-  read_aloud_check_list_article: 46_000,
+  read_aloud_check_list_article: 50_000,
   help_me_write: 12_000,
   multi_selection: 12_000,
   reader_theme: 6_500,
