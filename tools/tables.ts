@@ -11,6 +11,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { jsonTable } from '../src/common/lazy.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -64,24 +65,26 @@ export function generatedPath(module: TableModule): string {
   return module.source.replace(/\.ts$/, '_json.ts');
 }
 
-/** JSON text of a table; patterns become {"$regexp", "flags"} records. */
-export function tableJson(value: unknown): { text: string; patterns: boolean } {
-  let patterns = false;
-  const text = JSON.stringify(value, (_key, v: unknown) => {
+/** JSON text of a table, patterns written as {"$regexp", "flags"} records, and the key paths of those. */
+export function tableJson(value: unknown): { text: string; patterns: string[][] } {
+  const patterns: string[][] = [];
+  const walk = (v: unknown, path: string[]) => {
     if (v instanceof RegExp) {
       if (v.lastIndex !== 0) throw new Error(`a pattern with lastIndex ${v.lastIndex} cannot be kept as text`);
-      patterns = true;
-      return { $regexp: v.source, flags: v.flags };
+      patterns.push(path);
+    } else if (typeof v === 'number' && (!Number.isFinite(v) || Object.is(v, -0))) {
+      throw new Error(`the number ${v} has no JSON text`);
+    } else if (v === undefined || typeof v === 'function' || typeof v === 'symbol' || typeof v === 'bigint') {
+      throw new Error(`${path.join('.') || 'the table'} holds ${typeof v}, which JSON text would drop or refuse`);
+    } else if (v !== null && typeof v === 'object') {
+      if (!Array.isArray(v) && Object.getPrototypeOf(v) !== Object.prototype) {
+        throw new Error('only plain records, lists, texts, numbers, booleans, null and patterns can be kept as text');
+      }
+      for (const [key, child] of Object.entries(v)) walk(child, [...path, key]);
     }
-    if (typeof v === 'number' && (!Number.isFinite(v) || Object.is(v, -0))) throw new Error(`the number ${v} has no JSON text`);
-    if (v !== null && typeof v === 'object' && !Array.isArray(v) && Object.getPrototypeOf(v) !== Object.prototype) {
-      throw new Error('only plain records, lists, texts, numbers, booleans, null and patterns can be kept as text');
-    }
-    if (v !== null && typeof v === 'object' && Object.values(v).some((x) => x === undefined || typeof x === 'function')) {
-      throw new Error('a field holds undefined or a function, which JSON text would drop');
-    }
-    return v;
-  });
+  };
+  walk(value, []);
+  const text = JSON.stringify(value, (_key, v: unknown) => (v instanceof RegExp ? { $regexp: v.source, flags: v.flags } : v));
   return { text, patterns };
 }
 
@@ -108,14 +111,9 @@ export async function generatedText(module: TableModule): Promise<string> {
     const value = exports[t.name];
     if (value === undefined) throw new Error(`${module.source} exports no ${t.name}`);
     const { text, patterns } = tableJson(value);
-    const back = JSON.parse(text, (_k, v: unknown) =>
-      v !== null && typeof v === 'object' && typeof (v as { $regexp?: unknown }).$regexp === 'string'
-        ? new RegExp((v as { $regexp: string }).$regexp, (v as { flags: string }).flags)
-        : v,
-    );
-    if (!isDeepStrictEqual(back, value)) throw new Error(`${t.name} does not come back equal from its JSON text`);
+    if (!isDeepStrictEqual(jsonTable(text, { patterns })(), value)) throw new Error(`${t.name} does not come back equal from its JSON text`);
     lines.push('', `/** ${t.name} of ${basename(module.source)}. */`);
-    lines.push(`export const ${t.accessor} = jsonTable<${t.type}>(${quoted(text)}, { patterns: ${patterns} });`);
+    lines.push(`export const ${t.accessor} = jsonTable<${t.type}>(${quoted(text)}, { patterns: ${JSON.stringify(patterns)} });`);
   }
   return `${lines.join('\n')}\n`;
 }

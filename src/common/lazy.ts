@@ -33,21 +33,24 @@ export interface PatternInJson {
   flags: string;
 }
 
-function revivePattern(_key: string, value: unknown): unknown {
-  if (value !== null && typeof value === 'object' && typeof (value as PatternInJson).$regexp === 'string') {
-    const pattern = value as PatternInJson;
-    return new NativeRegExp(pattern.$regexp, pattern.flags);
-  }
-  return value;
-}
-
 /**
  * A constant table kept as JSON text (written by tools/tables.ts from its
  * source module) and parsed at its first use: the engine scans a string and
  * parses JSON far faster than it compiles and runs the same object literal.
- * `patterns`: the text holds patterns ({"$regexp", "flags"} records), which
- * come back as RegExp objects; tables without them skip the reviver's cost.
+ * `patterns`: the key paths of the table's patterns, written in the text as
+ * {"$regexp", "flags"} records and made RegExp objects after the parse (a
+ * reviver would cost a call for every value of the table).
  */
-export function jsonTable<T>(text: string, options: { patterns: boolean }): () => T {
-  return lazy(() => (options.patterns ? builtins.JSON.parse(text, revivePattern) : builtins.JSON.parse(text)) as T);
+export function jsonTable<T>(text: string, options: { patterns: ReadonlyArray<readonly string[]> }): () => T {
+  return lazy(() => {
+    const table: unknown = builtins.JSON.parse(text);
+    for (const path of options.patterns) {
+      let owner = table as Record<string, unknown>;
+      for (let i = 0; i < path.length - 1; i++) owner = owner[path[i]] as Record<string, unknown>;
+      const last = path[path.length - 1];
+      const written = owner[last] as PatternInJson;
+      owner[last] = new NativeRegExp(written.$regexp, written.flags);
+    }
+    return table as T;
+  });
 }

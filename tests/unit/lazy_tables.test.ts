@@ -33,19 +33,20 @@ for (const module of TABLE_MODULES) {
 }
 
 describe('table JSON text', () => {
-  test('patterns come back as patterns with their flags; a table without any skips the reviver', () => {
-    const table = { 'a.example': { paths: [], unlikelyCandidates: /out\/brain|ad-[0-9]+/iu, keys: ['x'] }, n: null };
+  test('patterns come back as patterns with their flags, wherever they stand', () => {
+    const table = { 'a.example': { paths: [], unlikelyCandidates: /out\/brain|ad-[0-9]+/iu, keys: ['x', /y/g] }, n: null, '$regexp': 'plain text' };
     const { text, patterns } = tableJson(table);
-    assert.equal(patterns, true);
+    assert.deepStrictEqual(patterns, [['a.example', 'unlikelyCandidates'], ['a.example', 'keys', '1']]);
     const back = jsonTable<typeof table>(text, { patterns })();
     assert.deepStrictEqual(back, table);
     assert.ok(back['a.example'].unlikelyCandidates.test('AD-12'));
-    assert.equal(tableJson({ a: [1, 'two'] }).patterns, false);
+    assert.deepStrictEqual(tableJson({ a: [1, 'two'] }).patterns, []);
   });
   test('what JSON text cannot keep is refused rather than changed', () => {
     const cases: Array<[string, unknown]> = [
       ['undefined field', { a: undefined }],
       ['function', { a: () => 1 }],
+      ['undefined in a list', { a: [1, undefined] }],
       ['infinite number', { a: Infinity }],
       ['not a number', { a: NaN }],
       ['negative zero', { a: -0 }],
@@ -63,7 +64,7 @@ describe('table JSON text', () => {
     };
     try {
       const made = pattern('\\bKRW\\b', 'i');
-      const revived = jsonTable<{ re: RegExp }>('{"re":{"$regexp":"a+","flags":"g"}}', { patterns: true })();
+      const revived = jsonTable<{ re: RegExp }>('{"re":{"$regexp":"a+","flags":"g"}}', { patterns: [['re']] })();
       assert.ok(made instanceof Engine && revived.re instanceof Engine);
       assert.equal(made.test('price in krw'), true);
       assert.equal(made.test('KRWX'), false);
