@@ -4,7 +4,9 @@
 // markup is this file's own, and the report's policy lets no script run.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { COLUMNS, commonNotes, rowMessages, troubled } from './table.ts';
+import { COLUMNS, commonNotes, rowMessages, troubled, type Column } from './table.ts';
+import { RULES_COLUMN, SCRIPT_LABELS, elementCell, ruleCell, selectorCell, suggestionLine } from '../rules/table.ts';
+import { TROUBLE } from '../rules/verdict.ts';
 import type { SweepRow } from './sweep.ts';
 
 /** Markup made here, as opposed to text, which is always escaped. */
@@ -70,24 +72,39 @@ function visitsDetails(row: SweepRow): Markup {
   return html`<details><summary>scripts</summary><table>${lines}</table></details>`;
 }
 
+// the rule doctor's rows of the page, open where a rule needs a change
+function rulesDetails(row: SweepRow): Markup {
+  if (!row.rules) return html``;
+  const lines = row.rules.map(
+    (r) => html`<tr><td>${SCRIPT_LABELS[r.script]}</td><td>${r.by}</td><td>${r.key ?? '-'}</td><td>${ruleCell(r)}</td><td>${selectorCell(r)}</td><td>${elementCell(r.chosen)}</td><td>${r.verdict}</td><td>${r.reason}</td></tr>`,
+  );
+  const advice = row.rules
+    .filter((r) => r.suggestions.length > 0)
+    .map((r) => html`<p>${SCRIPT_LABELS[r.script]}: ${r.suggestions.map(suggestionLine).join('; ')}</p>${r.entry ? html`<p>entry for ${r.entryTable ?? ''}:</p><pre>${r.entry}</pre>` : html``}`);
+  const open = row.rules.some((r) => TROUBLE.includes(r.verdict)) ? new Markup(' open') : new Markup('');
+  return html`<details${open}><summary>site rules</summary><table><tr><th>script</th><th>decided by</th><th>key</th><th>rule</th><th>selectors (matches)</th><th>chosen (text)</th><th>verdict</th><th>why</th></tr>${lines}</table>${advice}</details>`;
+}
+
 function shotsCell(row: SweepRow): Markup {
   const shots = row.visits.flatMap((v) => Object.entries(v.screenshots).map(([label, file]) => html`<figure><img src="${`shots/${basename(file)}`}" alt="${label}"><figcaption>${label}</figcaption></figure>`));
   return html`<div class="shots" style="display:flex">${shots}</div>`;
 }
 
-function rowMarkup(row: SweepRow, common: Set<string>): Markup {
+function rowMarkup(row: SweepRow, common: Set<string>, columns: Column[]): Markup {
   const kind = troubled(row).length ? 'bad' : row.problems.length ? 'problem' : '';
-  const cells = COLUMNS.map((c) => (c.align === 'right' ? html`<td class="n">${c.cell(row)}</td>` : html`<td>${c.cell(row)}</td>`));
+  const cells = columns.map((c) => (c.align === 'right' ? html`<td class="n">${c.cell(row)}</td>` : html`<td>${c.cell(row)}</td>`));
   const messages = rowMessages(row).map((m) => html`<li>${m}</li>`);
   const notes = [...new Set(row.visits.flatMap((v) => v.notes))].filter((n) => !common.has(n)).map((n) => html`<li>${n}</li>`);
   const address = row.page.url ? html`<div><small>${row.page.url}</small></div>` : html``;
-  return html`<tr class="${kind}">${cells}<td class="m">${address}${messages.length ? html`<ul class="messages">${messages}</ul>` : html``}${notes.length ? html`<ul class="notes">${notes}</ul>` : html``}${linksCell(row)}${visitsDetails(row)}</td><td>${shotsCell(row)}</td></tr>`;
+  return html`<tr class="${kind}">${cells}<td class="m">${address}${messages.length ? html`<ul class="messages">${messages}</ul>` : html``}${notes.length ? html`<ul class="notes">${notes}</ul>` : html``}${linksCell(row)}${visitsDetails(row)}${rulesDetails(row)}</td><td>${shotsCell(row)}</td></tr>`;
 }
 
 /** Writes DIR/index.html; the screenshots are expected in DIR/shots/. Returns the page's path. */
 export function writeReport(dir: string, rows: SweepRow[], title: string): string {
   mkdirSync(dir, { recursive: true });
-  const head = COLUMNS.map((c) => html`<th title="${c.about}">${c.title}</th>`);
+  // the doctor's verdicts get a column of their own in its reports
+  const columns = rows.some((r) => r.rules) ? [...COLUMNS, RULES_COLUMN] : COLUMNS;
+  const head = columns.map((c) => html`<th title="${c.about}">${c.title}</th>`);
   const common = commonNotes(rows);
   const notes = common.map((n) => html`<li>${n}</li>`);
   const page = html`<!doctype html>
@@ -98,7 +115,7 @@ export function writeReport(dir: string, rows: SweepRow[], title: string): strin
 <p>${rows.length} pages. Time is a multiple of <code>document.body.innerText</code> on the same page; words are the share of expected.txt handed over / the share of the handed-over words that are in it.</p>
 ${notes.length ? html`<p>Skipped on every page:</p><ul class="notes">${notes}</ul>` : html``}
 <table><thead><tr>${head}<th>messages, links</th><th>screenshots</th></tr></thead>
-<tbody>${rows.map((r) => rowMarkup(r, new Set(common)))}</tbody></table>
+<tbody>${rows.map((r) => rowMarkup(r, new Set(common), columns))}</tbody></table>
 </body></html>
 `;
   const file = join(dir, 'index.html');
