@@ -3,7 +3,7 @@
 // JSON rows and the HTML report.
 import { existsSync, readFileSync } from 'node:fs';
 import type { Command } from '../command.ts';
-import { INPUTS_USAGE, SWEEP_OPTIONS, SWEEP_OPTIONS_USAGE, runSweep, sweepRunOf } from '../sweep/command.ts';
+import { SWEEP_OPTIONS, SWEEP_OPTIONS_USAGE, runSweep, sweepRunOf } from '../sweep/command.ts';
 import type { SweepRow } from '../sweep/sweep.ts';
 import { DOCTOR, doctorProbe } from './doctor_probe.ts';
 import { rulesTable } from './table.ts';
@@ -22,14 +22,13 @@ export function addVerdicts(rows: SweepRow[]): void {
 
 export const RULES_COMMAND: Command = {
   usage: [
-    `rules <input>... ${SWEEP_OPTIONS_USAGE}`,
+    `rules <folder>|<warc>... ${SWEEP_OPTIONS_USAGE}`,
     'for every page and every script with site tables: which table, key and path rule decided, what its selectors matched,',
-    'the chosen element, and a verdict: ok, stale (the rule matched the path, its selector nothing), teaser (the chosen element',
-    'is short while another block holds much more), blocked (a rule names no article where the default search finds one),',
-    'no rule (no rule and no article); for stale, teaser and no rule up to three selectors that give an article, and the host',
-    'entry that would use the best one. Inputs and options as for sweep; the scripts visited beside the doctor are',
-    `${TABLE_SCRIPTS.join(', ')} unless --scripts says otherwise; exit codes as for sweep (verdicts do not change them)`,
-    ...INPUTS_USAGE.slice(0, 2),
+    'the chosen element and a verdict: ok; stale (the rule matched the path, its selector nothing at its position); teaser (the',
+    'chosen element is short, another block holds much more); blocked (a rule names no article where the default search finds',
+    'one); no rule (no rule, no article). For stale, teaser and no rule up to three selectors that give an article, and the host',
+    'entry that would use the best one. Inputs, options and report as for sweep, which visits the pages beside the doctor with',
+    `${TABLE_SCRIPTS.join(', ')} unless --scripts names others; exit codes as for sweep (verdicts do not change them)`,
   ],
   options: SWEEP_OPTIONS,
   run: (parsed) =>

@@ -4,7 +4,9 @@
 import type { SweepRow } from '../sweep/sweep.ts';
 import type { Column } from '../sweep/table.ts';
 import type { ElementInfo } from './page_doctor.ts';
-import { TROUBLE, type RuleRow, type Suggestion } from './verdict.ts';
+import { TROUBLE, type RuleRow, type Suggestion, type Verdict } from './verdict.ts';
+
+const VERDICT_ORDER: readonly Verdict[] = ['ok', 'stale', 'teaser', 'blocked', 'no rule', 'host logic', 'not served'];
 
 export const SCRIPT_LABELS: Record<RuleRow['script'], string> = {
   summarize_controller: 'summary',
@@ -72,7 +74,7 @@ export function rulesTable(rows: SweepRow[]): string {
   const counts = new Map<string, number>();
   for (const row of rows) for (const r of row.rules ?? []) counts.set(r.verdict, (counts.get(r.verdict) ?? 0) + 1);
   const unchecked = rows.filter((r) => !r.rules).length;
-  const summary = [...counts.entries()].map(([v, n]) => `${n} ${v}`);
+  const summary = VERDICT_ORDER.filter((v) => counts.has(v)).map((v) => `${counts.get(v)} ${v}`);
   if (unchecked) summary.push(`${unchecked} ${unchecked === 1 ? 'page' : 'pages'} not checked`);
   out.push('', `${rows.length} ${rows.length === 1 ? 'page' : 'pages'}: ${summary.join(', ') || 'nothing checked'}`);
   return `${out.join('\n')}\n`;

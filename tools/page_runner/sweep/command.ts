@@ -121,7 +121,7 @@ export async function runSweep(run: SweepRun, title: string, extension?: SweepEx
 
 export const SWEEP_COMMAND: Command = {
   usage: [
-    `sweep <input>... ${SWEEP_OPTIONS_USAGE}`,
+    `sweep <folder>|<warc>... ${SWEEP_OPTIONS_USAGE}`,
     'every script on every page of the inputs; one row per page on stdout;',
     ...INPUTS_USAGE,
     '--report writes <dir>/index.html with screenshots; --timeout limits each visit (30 s);',
