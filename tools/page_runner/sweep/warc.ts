@@ -52,6 +52,8 @@ export async function* warcEntries(file: string): AsyncGenerator<WarcEntry> {
   let number = 0;
   for await (const record of parser) {
     number++;
+    // the parser reads any text as a record; one that does not begin as a WARC record ends the archive
+    if (!/^WARC\/\d/.test(record.warcHeaders.statusline)) throw new UnusableRecord(`record ${number} does not begin with a WARC version line`);
     if (record.warcType !== 'response' && record.warcType !== 'resource') continue;
     const name = `${stem}-${number}`;
     const target = record.warcTargetURI ?? '';
