@@ -119,23 +119,108 @@ describe('the command line', () => {
     assert.equal(r.status, 0, r.stderr);
   });
 
-  for (const [name, args, env, message] of [
-    ['missing page file', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', join(dir, 'nope.html')], {}, /page file not found/],
-    ['unknown script', ['call', 'no_such_script', 'X', '--page', file], {}, /unknown script/],
-    ['entry function not defined', ['call', 'summarize_controller', 'NoSuchEntry', '--page', file], {}, /NoSuchEntry is not defined/],
-    ['Chromium not found', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', file], { PAGE_RUNNER_CHROMIUM: join(dir, 'no-chromium') }, /Chromium not found/],
-    ['argument that is not JSON', ['call', 'summarize_controller', 'ZarnTextHighlight', '{oops', '--page', file], {}, /not JSON/],
-    ['unknown command', ['frobnicate', file], {}, /unknown command: frobnicate/],
-    ['unknown option', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--pgae', file], {}, /Unknown option '--pgae'/],
-    ['option without its value', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page'], {}, /--page <value>' argument missing/],
-    ['call without entry function', ['call', 'summarize_controller', '--page', file], {}, /needs an entry function/],
-    ['unknown native fake', ['eval', 'summarize_controller', '--native', 'nothing-like-it'], {}, /unknown native fake: nothing-like-it/],
+  // every way a command line can go wrong, with the exit code it must give: 2 when nothing could be
+  // run (the command line, a file it names, the setup), 1 when the script failed, 3 when the page would not load
+  const neverLoads = join(dir, 'never-loads.html');
+  writeFileSync(neverLoads, pageWith('<p>x</p><script>for (;;) {}</script>'));
+  const raises = join(dir, 'raises.js');
+  writeFileSync(raises, 'throw new Error("top level broke");');
+  for (const [name, args, env, code, message] of [
+    ['missing page file', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', join(dir, 'nope.html')], {}, 2, /^page-runner: page file not found: .*nope\.html$/],
+    ['page file that is a folder', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', dir], {}, 2, /^page-runner: page file is a folder, not an HTML file: /],
+    ['unknown script', ['call', 'no_such_script', 'X', '--page', file], {}, 2, /^page-runner: unknown script: no_such_script \(known: summarize_controller, read_aloud, .*smart_shopping\)$/],
+    ['entry function not defined', ['call', 'summarize_controller', 'NoSuchEntry', '--page', file], {}, 1, /^page-runner: entry function NoSuchEntry is not defined in the page \(defined there: ZarnTextGetSentences, ZarnTextExtractVisibleText, .*\)$/],
+    ['method not defined', ['call', 'smart_shopping', 'FerrowInterface.noSuchMethod', '--page', file, '--native', 'ferrow'], {}, 1, /^page-runner: entry function FerrowInterface\.noSuchMethod is not defined in the page \(defined there: FerrowInterface\.\w+, /],
+    ['script that raises at its top level', ['eval', raises, '--page', file], {}, 1, /^page-runner: raises\.js raised: Error: top level broke/],
+    ['entry function that raises', ['call', 'reader_theme', 'applyWhiteTheme', '--page', file], {}, 1, /^page-runner: applyWhiteTheme raised: /],
+    ['Chromium not found', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', file], { PAGE_RUNNER_CHROMIUM: join(dir, 'no-chromium') }, 2, /^page-runner: PAGE_RUNNER_CHROMIUM names no executable file: .*no-chromium$/],
+    ['argument that is not JSON', ['call', 'summarize_controller', 'ZarnTextHighlight', '{oops', '--page', file], {}, 2, /not JSON/],
+    ['address that is not http', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', file, '--at', 'ftp://x/y'], {}, 2, /^page-runner: the address must be http or https: ftp:\/\/x\/y$/],
+    ['address that is not absolute', ['eval', 'scan_image', '--at', 'news/today'], {}, 2, /^page-runner: not an absolute address: news\/today$/],
+    ['page that never finishes loading', ['eval', 'scan_image', '--page', neverLoads, '--timeout', '2'], {}, 3, /^page-runner: the page did not finish loading within 2 s$/],
+    ['time-out that is not a number', ['eval', 'scan_image', '--timeout', 'soon'], {}, 2, /--timeout needs a positive number of seconds: soon/],
+    ['viewport beyond any screen', ['eval', 'scan_image', '--viewport', '99999x99999'], {}, 2, /--viewport sides are at most 4096 CSS pixels: 99999x99999/],
+    ['unknown command', ['frobnicate', file], {}, 2, /unknown command: frobnicate/],
+    ['unknown option', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--pgae', file], {}, 2, /Unknown option '--pgae'/],
+    ['option without its value', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page'], {}, 2, /--page <value>' argument missing/],
+    ['call without entry function', ['call', 'summarize_controller', '--page', file], {}, 2, /needs an entry function/],
+    ['unknown native fake', ['eval', 'summarize_controller', '--native', 'nothing-like-it'], {}, 2, /unknown native fake: nothing-like-it/],
   ] as const) {
-    test(`${name}: one clear line, exit code non-zero`, () => {
+    test(`${name}: one plain line, exit code ${code}`, () => {
       const r = cli([...args], { ...env });
-      assert.notEqual(r.status, 0);
-      assert.match(r.stderr, message);
-      assert.equal(r.stderr.trim().split('\n').length, 1, r.stderr);
+      const lines = r.stderr.trim().split('\n').filter((l) => !l.startsWith('console: ') && !l.startsWith('page error: '));
+      assert.equal(r.status, code, r.stderr);
+      assert.equal(lines.length, 1, r.stderr);
+      assert.match(lines[0], message);
     });
   }
+
+  test('a call that never answers ends at --timeout with exit code 1', () => {
+    const hangs = join(dir, 'hangs.js');
+    writeFileSync(hangs, 'window.Forever = () => new Promise(() => {});');
+    const r = cli(['call', hangs, 'Forever', '--timeout', '1']);
+    assert.equal(r.status, 1, r.stderr);
+    assert.match(r.stderr.trim(), /^page-runner: Forever did not answer within 1 s$/);
+  });
+});
+
+describe('what the page did, on stderr', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'page-runner-page-'));
+  const cli = (args: string[]) => spawnSync(process.execPath, [join(PROJECT_ROOT, 'bin/page-runner.mjs'), ...args], { encoding: 'utf8' });
+  const navigates = join(dir, 'navigates.html');
+  writeFileSync(navigates, pageWith(`<article><p>Some text.</p></article><script>addEventListener('load', () => location.replace('https://elsewhere.example.org/next'));</script>`));
+  const noisy = join(dir, 'noisy.html');
+  writeFileSync(noisy, pageWith('<p>Some text.</p><img src="/pics/gone.png"><script>setTimeout(() => { throw new RangeError("the page broke"); }, 0);</script>'));
+
+  test('a page that navigates away fails the run with 1; --allow-navigation takes the answer of where it lands', () => {
+    const r = cli(['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', navigates, '--at', 'https://news.example.com/a']);
+    assert.equal(r.status, 1, r.stderr);
+    assert.equal(r.stdout, '');
+    assert.match(r.stderr, /^page-runner: the page navigated away to https:\/\/elsewhere\.example\.org\/next, so the answer is not the page's/m);
+    assert.match(r.stderr, /^navigated to https:\/\/elsewhere\.example\.org\/next$/m);
+    const allowed = cli(['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', navigates, '--at', 'https://news.example.com/a', '--allow-navigation']);
+    assert.equal(allowed.status, 0, allowed.stderr);
+    assert.match(allowed.stderr, /^navigated to https:\/\/elsewhere\.example\.org\/next$/m);
+  });
+
+  test("the page's uncaught errors and the addresses nobody served are printed; the run itself is fine", () => {
+    const r = cli(['eval', 'scan_image', '--page', noisy, '--at', 'https://news.example.com/a']);
+    assert.equal(r.status, 0, r.stderr);
+    assert.match(r.stderr, /^page error: RangeError: the page broke/m);
+    assert.match(r.stderr, /^not served \(404\): https:\/\/news\.example\.com\/pics\/gone\.png$/m);
+    assert.match(r.stderr, /^console: Failed to load resource: .*404.*: https:\/\/news\.example\.com\/pics\/gone\.png$/m);
+  });
+});
+
+describe('results come as the engine serialises them, not through the page\'s JSON', () => {
+  // old libraries give arrays a toJSON; some pages replace JSON altogether
+  const HOSTILE_JSON = `<script>
+    Array.prototype.toJSON = function () { return 'an array'; };
+    JSON.stringify = function () { return '{oops'; };
+    JSON.parse = function () { throw new SyntaxError('Unexpected token o'); };
+  </script>`;
+  const dir = mkdtempSync(join(tmpdir(), 'page-runner-json-'));
+  const file = join(dir, 'hostile.html');
+  writeFileSync(file, pageWith('<p>Write here:</p><textarea autofocus>Dear team, the report</textarea>', HOSTILE_JSON));
+  const cli = (args: string[]) => spawnSync(process.execPath, [join(PROJECT_ROOT, 'bin/page-runner.mjs'), ...args], { encoding: 'utf8' });
+
+  test('call: writing help hands over its list of records on a page with hostile JSON', () => {
+    const r = cli(['call', 'help_me_write', 'ZarnGetHelpMeWriteContent', '--page', file, '--at', 'https://mail.example.com/compose']);
+    assert.equal(r.status, 0, r.stderr);
+    const answer = JSON.parse(r.stdout) as { poi: unknown; result: unknown };
+    assert.ok(Array.isArray(answer.result), r.stdout);
+    assert.equal(typeof answer.poi, 'string');
+  });
+
+  test('RunnerPage.call and evaluateScript: lists stay lists, arguments arrive as given', async () => {
+    const page = await runner().open({ html: pageWith('', HOSTILE_JSON) });
+    try {
+      await page.evaluateScript({ source: 'window.Echo = (...args) => ({ args, list: [1, [2, 3]], nothing: undefined });' });
+      assert.deepEqual(await page.call('Echo', [1, 2], { a: ['x'] }), { args: [[1, 2], { a: ['x'] }], list: [1, [2, 3]] });
+      assert.deepEqual(await page.evaluateScript({ source: '[1, 2]' }), [1, 2]);
+      await assert.rejects(page.call('Echo.nope'), /Echo\.nope is not defined in the page$/);
+    } finally {
+      await page.close();
+    }
+  });
 });

@@ -1,7 +1,8 @@
 // page-runner sweep over small folders of saved pages: the rows, the word
 // shares, the report, and pages that are bad input of the tool (never load,
-// loop, navigate away, open dialogs, missing files, a folder without
-// manifest): each is a row marked with its problem and the sweep goes on.
+// loop, navigate away, missing files): each is a row marked with its
+// problem and the sweep goes on. A page's own alerts are recorded, no fault;
+// a folder that is not one stops the sweep before it starts.
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -80,13 +81,14 @@ describe('sweep on the command line', () => {
       dialogs: { source: pageWith(`${ARTICLE}<script>alert(${JSON.stringify(INJECTED)}); confirm('sure?');</script>`) },
     },
   );
-  const noManifest = mkdtempSync(join(tmpdir(), 'sweep-empty-'));
+  // a second folder: the rows' names then start with their folder's
+  const other = makeFolder([{ name: 'plain', url: 'https://news.example.com/2026/12/plain' }], { plain: { source: pageWith('<p>Nothing much.</p>') } });
   const report = mkdtempSync(join(tmpdir(), 'sweep-report-'));
   // a generous limit: only the pages that loop ever reach it
   let r: ReturnType<typeof cli>;
   let rows: ReturnType<typeof tableRows>;
   before(() => {
-    r = cli(['sweep', good, noManifest, '--scripts', 'summarize_controller,read_aloud', '--jobs', '6', '--timeout', '15', '--report', report]);
+    r = cli(['sweep', good, other, '--scripts', 'summarize_controller,read_aloud', '--jobs', '6', '--timeout', '15', '--report', report]);
     rows = tableRows(r.stdout);
   });
   const row = (name: string) => {
@@ -98,7 +100,7 @@ describe('sweep on the command line', () => {
   test('every page is one row; page problems alone give exit code 3', () => {
     assert.equal(r.status, 3, r.stderr);
     assert.equal(rows.size, 8, r.stdout);
-    assert.match(r.stdout, /8 pages: 0 with script errors, 7 with page problems/);
+    assert.match(r.stdout, /8 pages: 0 with script errors, 5 with page problems/);
   });
 
   test('a good page: figures of both scripts, word shares against expected.txt, nothing to say', () => {
@@ -118,7 +120,6 @@ describe('sweep on the command line', () => {
     ['loads-forever', /^did not finish loading within 15 s$/],
     ['loops-later', /^summarize_controller: no answer within 15 s \(the page or the script loops\)$/],
     ['navigates', /^navigated away to https:\/\/elsewhere\.example\.org\/next$/],
-    ['dialogs', /^opened a dialog \(alert: <img src=x id=injected>\)$/],
     ['missing', /^no pages\/missing\/source\.html$/],
     ['reloads', /^(reloaded itself|did not load: .*interrupted by another navigation.*)$/],
   ] as const) {
@@ -129,8 +130,10 @@ describe('sweep on the command line', () => {
     });
   }
 
-  test('a folder without manifest: one row with its problem', () => {
-    assert.deepEqual(row(noManifest.replace(/^.*\//, '')).messages, [`no manifest.json in ${noManifest}`]);
+  test("a page's own dialogs are recorded under its row, and are no fault when every script ran", () => {
+    const { cells, messages } = row('dialogs');
+    assert.equal(cells[1], '-');
+    assert.ok(messages.includes('note: opened a dialog (alert: <img src=x id=injected>)'), messages.join('\n'));
   });
 
   test('the report holds the same rows, the page texts as text, and the screenshots of the good page', async () => {
@@ -206,12 +209,15 @@ describe('sweep: bad command lines', () => {
     ['unknown script', ['sweep', '.', '--scripts', 'summarize_controller,nope'], /unknown script: nope/],
     ['jobs not a whole number', ['sweep', '.', '--jobs', '0'], /--jobs needs a positive whole number/],
     ['time limit not a number', ['sweep', '.', '--timeout', 'soon'], /--timeout needs a positive number/],
+    ['a folder that does not exist', ['sweep', join(tmpdir(), 'no-such-corpus-here')], /^page-runner: no such folder: .*no-such-corpus-here$/],
+    ['a folder without manifest', ['sweep', mkdtempSync(join(tmpdir(), 'sweep-empty-'))], /^page-runner: no manifest\.json in .*sweep-empty-/],
   ] as const) {
     test(`${name}: one line, exit code 2`, () => {
       const r = cli([...args]);
       assert.equal(r.status, 2);
-      assert.match(r.stderr, message);
+      assert.match(r.stderr.trim(), message);
       assert.equal(r.stderr.trim().split('\n').length, 1, r.stderr);
+      assert.equal(r.stdout, '');
     });
   }
 });

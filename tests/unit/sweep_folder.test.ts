@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readSweepFolder } from '../../tools/page_runner/sweep/folder.ts';
+import { InputError } from '../../tools/page_runner/runner.ts';
 
 function folder(manifest: string | null, pages: Record<string, { source?: boolean; expected?: boolean }> = {}): string {
   const dir = mkdtempSync(join(tmpdir(), 'sweep-folder-'));
@@ -42,21 +43,20 @@ describe('a sweep folder', () => {
     assert.equal(plain.problem, undefined);
   });
 
+  // a folder that is not one is a mistake of the command line, not a bad page: the sweep must not start
   for (const [name, manifest, problem] of [
-    ['no manifest', null, /no manifest\.json in /],
+    ['no manifest', null, /^no manifest\.json in /],
     ['a manifest that is not JSON', '[{"name": ', /manifest\.json is not JSON/],
-    ['a manifest that is not a list', '{"name": "a"}', /not a list of page records/],
+    ['a manifest that is not a list', '{"name": "a"}', /manifest\.json is not a list of page records$/],
   ] as const) {
-    test(`${name}: the folder is one row with its problem`, () => {
-      const rows = readSweepFolder(folder(manifest));
-      assert.equal(rows.length, 1);
-      assert.match(rows[0].problem ?? '', problem);
+    test(`${name}: an input error that names it`, () => {
+      assert.throws(() => readSweepFolder(folder(manifest)), (e: unknown) => e instanceof InputError && problem.test(e.message));
     });
   }
 
-  test('a missing folder is one row with its problem', () => {
-    const rows = readSweepFolder(join(tmpdir(), 'no-such-sweep-folder-here'));
-    assert.match(rows[0].problem ?? '', /no such folder/);
+  test('a missing folder is an input error that names it', () => {
+    const missing = join(tmpdir(), 'no-such-sweep-folder-here');
+    assert.throws(() => readSweepFolder(missing), (e: unknown) => e instanceof InputError && e.message === `no such folder: ${missing}`);
   });
 
   test('records that cannot be visited are rows with their problem, beside the good ones', () => {

@@ -126,7 +126,7 @@ describe('--limit and --shard', () => {
     const files = [];
     for (const shard of ['2/2', '1/2']) {
       const { pages } = await readSweepInputs([dir], { shard: parseShard(shard) });
-      const rows: SweepRow[] = pages.map((page) => ({ page, problems: [], visits: [{ script: 's', status: 'ok', figures: {}, screenshots: {}, errors: [], failures: [], notes: [], text: 'long text' }], words: {} }));
+      const rows: SweepRow[] = pages.map((page) => ({ page, problems: [], remarks: [], visits: [{ script: 's', status: 'ok', figures: {}, screenshots: {}, errors: [], failures: [], notes: [], text: 'long text' }], words: {} }));
       files.push(writeRows(join(dir, `${shard.replace('/', 'of')}.json`), rows, `Sweep (shard ${shard})`));
     }
     const read = files.map(readRows);

@@ -13,7 +13,8 @@ const HOSTILE = '<script>alert(1)</script>';
 test('titles, addresses and messages from pages are escaped, and only web addresses become links', () => {
   const row: SweepRow = {
     page: { name: 'front', url: `https://news.example.com/?q="${HOSTILE}`, file: '', lang: null },
-    problems: [`opened a dialog (alert: ${HOSTILE})`],
+    problems: [],
+    remarks: [`opened a dialog (alert: ${HOSTILE})`],
     words: {},
     visits: [
       {

@@ -1,8 +1,7 @@
 // page-runner: the native side's stand-in on the command line. Each
 // subcommand is one row of COMMANDS; `page-runner --help` prints them all.
-import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { PageRunner, PageRunnerError, loadScript } from './runner.ts';
+import { InputError, PageRunner, PageRunnerError, loadScript, pageAddress, readPageFile, type RunnerPage } from './runner.ts';
 import { runDemo } from './demo.ts';
 import { NATIVE_FAKES } from './fakes/native.ts';
 import { stringOption, type Command, type CommandOptions, type ParsedCommand } from './command.ts';
@@ -19,9 +18,11 @@ const PAGE_OPTIONS: CommandOptions = {
   screenshot: { type: 'string' },
   native: { type: 'string' },
   viewport: { type: 'string' },
+  timeout: { type: 'string' },
+  'allow-navigation': { type: 'boolean' },
 };
 
-const PAGE_OPTIONS_USAGE = '[--page <file.html>] [--at <address>] [--screenshot out.png] [--native <fake>] [--viewport WxH]';
+const PAGE_OPTIONS_USAGE = '[--page <file.html>] [--at <address>] [--screenshot out.png] [--native <fake>] [--viewport WxH] [--timeout <seconds>] [--allow-navigation]';
 
 const COMMANDS: Record<string, Command> = {
   call: {
@@ -45,16 +46,28 @@ const COMMANDS: Record<string, Command> = {
   shop: SHOP_COMMAND,
 };
 
+// what each exit code means, for --help and the README alike
+const EXIT_CODES: Array<[number, string]> = [
+  [0, 'done'],
+  [1, 'the run failed: a script raised, an entry function is missing or did not answer in time, the page navigated away, a sweep found a script error or failed check'],
+  [2, 'nothing was run: a bad command line, a file or folder it names is unusable, or Chromium is missing'],
+  [3, 'the page could not be loaded (call, eval), or only pages could not be swept (sweep)'],
+];
+
 function usage(): string {
   const lines = ['usage:'];
   for (const command of Object.values(COMMANDS)) {
     const [first, ...rest] = command.usage;
     lines.push(`  page-runner ${first}`, ...rest.map((line) => `      ${line}`));
   }
-  lines.push('  page-runner --help', '', '--viewport WxH is the screen in CSS pixels (default 412x915, a phone held upright).');
+  lines.push('  page-runner --help', '', '--viewport WxH is the screen in CSS pixels (default 412x915, a phone held upright; each side at most 4096).');
+  lines.push('--timeout limits loading the page and the call, each (default 30 s).');
+  lines.push('--allow-navigation: a page that navigates away or reloads is measured where it lands instead of failing the run.');
   lines.push('--native <fake> places a fake of the native side in the page first:');
   for (const [name, fake] of Object.entries(NATIVE_FAKES)) lines.push(`  ${name.padEnd(14)} ${fake.about}`);
-  lines.push('', 'Errors print one line on stderr; the exit code is 2 for bad input, 1 for other failures.');
+  lines.push('', 'The page\'s console lines, its uncaught errors and the addresses nobody served go to stderr.');
+  lines.push('Errors print one line on stderr. Exit codes:');
+  for (const [code, meaning] of EXIT_CODES) lines.push(`  ${code}  ${meaning}`);
   return `${lines.join('\n')}\n`;
 }
 
@@ -62,47 +75,82 @@ function parseJsonArg(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new PageRunnerError(`argument is not JSON: ${text.trim()}`);
+    throw new InputError(`argument is not JSON: ${text.trim()}`);
   }
+}
+
+// a larger screen is no phone or tablet, and a screenshot of it would hold gigabytes
+const MAX_VIEWPORT_SIDE = 4096;
+
+function parseViewport(text: string | undefined): { width: number; height: number } | undefined {
+  if (text === undefined) return undefined;
+  const size = /^([1-9]\d*)x([1-9]\d*)$/.exec(text);
+  if (!size) throw new InputError(`--viewport needs WIDTHxHEIGHT in CSS pixels, e.g. 640x360: ${text}`);
+  const [width, height] = [Number(size[1]), Number(size[2])];
+  if (width > MAX_VIEWPORT_SIDE || height > MAX_VIEWPORT_SIDE) throw new InputError(`--viewport sides are at most ${MAX_VIEWPORT_SIDE} CSS pixels: ${text}`);
+  return { width, height };
+}
+
+function parseSeconds(parsed: ParsedCommand, name: string): number | undefined {
+  const text = stringOption(parsed, name);
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new InputError(`--${name} needs a positive number of seconds: ${text}`);
+  return value;
 }
 
 async function runInPage(command: 'call' | 'eval', parsed: ParsedCommand): Promise<void> {
   const [script, entry, ...jsonArgs] = parsed.positionals;
-  if (!script) throw new PageRunnerError(`${command} needs a script (see page-runner --help)`);
-  if (command === 'call' && !entry) throw new PageRunnerError('call needs an entry function (see page-runner --help)');
-  if (command === 'eval' && entry !== undefined) throw new PageRunnerError(`eval takes no arguments after the script: ${entry.trim()}`);
+  if (!script) throw new InputError(`${command} needs a script (see page-runner --help)`);
+  if (command === 'call' && !entry) throw new InputError('call needs an entry function (see page-runner --help)');
+  if (command === 'eval' && entry !== undefined) throw new InputError(`eval takes no arguments after the script: ${entry.trim()}`);
   const pageFile = stringOption(parsed, 'page');
   const url = stringOption(parsed, 'at');
   const screenshot = stringOption(parsed, 'screenshot');
   const native = stringOption(parsed, 'native');
-  const viewportText = stringOption(parsed, 'viewport');
-  if (pageFile !== undefined && !existsSync(pageFile)) throw new PageRunnerError(`page file not found: ${pageFile}`);
-  loadScript(script); // unknown or unbuilt scripts fail before Chromium starts
+  const viewport = parseViewport(stringOption(parsed, 'viewport'));
+  const timeoutSeconds = parseSeconds(parsed, 'timeout');
+  const timeoutMs = timeoutSeconds === undefined ? 30_000 : timeoutSeconds * 1000;
+  const allowNavigation = parsed.values['allow-navigation'] === true;
+  // every input is checked before Chromium starts
+  const html = pageFile === undefined ? BLANK_PAGE : readPageFile(pageFile);
+  if (url !== undefined) pageAddress(url);
+  loadScript(script);
   const args = command === 'call' ? jsonArgs.map(parseJsonArg) : [];
   const initScripts: string[] = [];
   if (native !== undefined) {
-    const fake = NATIVE_FAKES[native];
-    if (!fake) throw new PageRunnerError(`unknown native fake: ${native} (known: ${Object.keys(NATIVE_FAKES).join(', ')})`);
+    const fake = Object.hasOwn(NATIVE_FAKES, native) ? NATIVE_FAKES[native] : undefined;
+    if (!fake) throw new InputError(`unknown native fake: ${native} (known: ${Object.keys(NATIVE_FAKES).join(', ')})`);
     initScripts.push(fake.script());
   }
-  const size = viewportText === undefined ? undefined : /^([1-9]\d*)x([1-9]\d*)$/.exec(viewportText);
-  if (size === null) throw new PageRunnerError(`--viewport needs WIDTHxHEIGHT in CSS pixels, e.g. 640x360: ${viewportText}`);
-  const viewport = size && { width: Number(size[1]), height: Number(size[2]) };
   const runner = await PageRunner.launch();
   try {
     // without --page, an empty page under the address: enough for entry functions that read only the address
-    const page = await runner.open(
-      pageFile !== undefined ? { file: pageFile, url, initScripts, viewport } : { html: BLANK_PAGE, url, initScripts, viewport },
-    );
-    const completion = await page.evaluateScript(script);
-    const value = command === 'call' ? await page.call(entry, ...args) : completion;
-    if (screenshot) await page.screenshot(screenshot);
-    await page.evaluate(() => undefined); // lets the console lines of the call arrive
-    for (const line of page.console) process.stderr.write(`console: ${line}\n`);
-    process.stdout.write(`${JSON.stringify(value ?? null, null, 2)}\n`);
+    const page = await runner.open({ html, url, initScripts, viewport, timeoutMs });
+    try {
+      const completion = await page.evaluateScript(script);
+      const value = command === 'call' ? (await page.timedCallWithin(timeoutMs, entry, ...args)).value : completion;
+      const navigations = page.navigations();
+      if (navigations.length && !allowNavigation) {
+        throw new PageRunnerError(`the page navigated away to ${navigations.at(-1)}, so the answer is not the page's (--allow-navigation to take it anyway)`);
+      }
+      if (screenshot) await page.screenshot(screenshot);
+      process.stdout.write(`${JSON.stringify(value ?? null, null, 2)}\n`);
+    } finally {
+      await reportPage(page).catch(() => undefined);
+    }
   } finally {
     await runner.close();
   }
+}
+
+/** What the page did besides answering, on stderr: console lines, uncaught errors, addresses nobody served, navigations. */
+async function reportPage(page: RunnerPage): Promise<void> {
+  await page.evaluate(() => undefined).catch(() => undefined); // lets the last console lines and errors arrive
+  for (const line of page.console) process.stderr.write(`console: ${line}\n`);
+  for (const error of page.errors) process.stderr.write(`page error: ${(error.stack ?? error.message).split('\n').slice(0, 2).join(' ').replace(/\s+/g, ' ')}\n`);
+  for (const address of new Set(page.unanswered)) process.stderr.write(`not served (404): ${address}\n`);
+  for (const address of page.navigations()) process.stderr.write(`navigated to ${address}\n`);
 }
 
 // A JSON argument may be a negative number, which parseArgs would read as a
@@ -120,7 +168,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const [name, ...rest] = argv;
   const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
-  if (!command) throw new PageRunnerError(`unknown command: ${name} (known: ${Object.keys(COMMANDS).join(', ')}; see page-runner --help)`);
+  if (!command) throw new InputError(`unknown command: ${name} (known: ${Object.keys(COMMANDS).join(', ')}; see page-runner --help)`);
   let parsed: ParsedCommand;
   try {
     parsed = parseArgs({
@@ -130,7 +178,7 @@ async function main(argv: string[]): Promise<number> {
       strict: true,
     }) as ParsedCommand;
   } catch (error) {
-    throw new PageRunnerError(error instanceof Error ? error.message : String(error));
+    throw new InputError(error instanceof Error ? error.message : String(error));
   }
   return (await command.run(parsed)) ?? 0;
 }
@@ -142,6 +190,6 @@ main(process.argv.slice(2)).then(
   (error: unknown) => {
     const message = error instanceof Error ? error.message : String(error);
     process.stderr.write(`page-runner: ${message.split('\n')[0]}\n`);
-    process.exit(error instanceof PageRunnerError ? 2 : 1);
+    process.exit(error instanceof PageRunnerError ? error.exitCode : 1);
   },
 );

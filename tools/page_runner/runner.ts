@@ -1,17 +1,54 @@
 // Plays the browser's native side: opens a page in real Chromium under any
 // address, evaluates a built page script the way the native side does (a
 // global classic script whose completion value is read back), calls entry
-// functions by name and reads their results as JSON.
+// functions by name and reads their results as the engine serialises them by
+// value, which consults neither the page's toJSON methods nor its JSON.
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.ts';
-import { scriptByName } from '../scripts.ts';
+import { SCRIPTS, scriptByName } from '../scripts.ts';
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export class PageRunnerError extends Error {}
+/** A failure of the run: a script raised, an entry function is missing, the page went elsewhere. */
+export class PageRunnerError extends Error {
+  readonly exitCode: number = 1;
+}
+
+/** The command line, a file it names or the setup (Chromium) is unusable: nothing was run. */
+export class InputError extends PageRunnerError {
+  override readonly exitCode: number = 2;
+}
+
+/** The page could not be loaded (it never finished, or the browser refused it). */
+export class PageLoadError extends PageRunnerError {
+  override readonly exitCode: number = 3;
+}
+
+/** Reads a page file, or says in one line why it cannot be used. */
+export function readPageFile(file: string): string {
+  if (!existsSync(file)) throw new InputError(`page file not found: ${file}`);
+  if (statSync(file).isDirectory()) throw new InputError(`page file is a folder, not an HTML file: ${file}`);
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new InputError(`page file cannot be read: ${file} (${(error as NodeJS.ErrnoException).code ?? String(error)})`);
+  }
+}
+
+/** The address a page is served under: absolute, and http or https, as the scripts meet pages. */
+export function pageAddress(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new InputError(`not an absolute address: ${url}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new InputError(`the address must be http or https: ${url}`);
+  return parsed;
+}
 
 export interface Resource {
   body: string | Buffer;
@@ -48,7 +85,9 @@ export class PageRunner {
   static async launch(options: { executablePath?: string } = {}): Promise<PageRunner> {
     const executablePath = options.executablePath ?? findChromium();
     if (!executablePath) {
-      throw new PageRunnerError(
+      const named = process.env.PAGE_RUNNER_CHROMIUM;
+      if (named) throw new InputError(`PAGE_RUNNER_CHROMIUM names no executable file: ${named}`);
+      throw new InputError(
         'Chromium not found: install Debian\'s chromium (apt-get install chromium) or set PAGE_RUNNER_CHROMIUM to its path',
       );
     }
@@ -70,17 +109,10 @@ export class PageRunner {
   async open(options: OpenOptions): Promise<RunnerPage> {
     let html = options.html;
     if (html === undefined) {
-      if (!options.file) throw new PageRunnerError('open needs html or file');
-      if (!existsSync(options.file)) throw new PageRunnerError(`page file not found: ${options.file}`);
-      html = readFileSync(options.file, 'utf8');
+      if (!options.file) throw new InputError('open needs html or file');
+      html = readPageFile(options.file);
     }
-    const url = options.url ?? NEUTRAL_ADDRESS;
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new PageRunnerError(`not an absolute address: ${url}`);
-    }
+    const parsed = pageAddress(options.url ?? NEUTRAL_ADDRESS);
     const context = await this.browser.newContext({
       viewport: options.viewport ?? DEFAULT_VIEWPORT,
       hasTouch: true,
@@ -88,6 +120,7 @@ export class PageRunner {
       serviceWorkers: 'block',
     });
     const answers = new Map<string, Resource>();
+    const unanswered: string[] = [];
     const main: Resource = { body: html, contentType: 'text/html; charset=utf-8' };
     if (options.pageScripts === false) main.headers = { 'content-security-policy': "script-src 'none'" };
     for (const [address, resource] of Object.entries(options.resources ?? {})) {
@@ -99,6 +132,7 @@ export class PageRunner {
     await context.route('**/*', async (route) => {
       const answer = answers.get(stripFragment(route.request().url()));
       if (!answer) {
+        unanswered.push(route.request().url());
         await route.fulfill({ status: 404, contentType: 'text/plain', body: '' }).catch(() => undefined);
         return;
       }
@@ -113,13 +147,16 @@ export class PageRunner {
     });
     for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
     const page = await context.newPage();
-    const runnerPage = new RunnerPage(context, page, await context.newCDPSession(page));
+    const runnerPage = new RunnerPage(context, page, await context.newCDPSession(page), unanswered);
+    const timeoutMs = options.timeoutMs ?? 30000;
     try {
-      await page.goto(parsed.href, { waitUntil: options.waitUntil ?? 'load', timeout: options.timeoutMs ?? 30000 });
+      await page.goto(parsed.href, { waitUntil: options.waitUntil ?? 'load', timeout: timeoutMs });
     } catch (error) {
       // a page that never loads must not keep its context (and a looping renderer) alive
       await context.close().catch(() => undefined);
-      throw error;
+      const text = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+      if (error instanceof Error && error.name === 'TimeoutError') throw new PageLoadError(`the page did not finish loading within ${timeoutMs / 1000} s`);
+      throw new PageLoadError(`the page did not load: ${text.replace(/^page\.goto: /, '')}`);
     }
     return runnerPage;
   }
@@ -148,8 +185,15 @@ export class RunnerPage {
     readonly context: BrowserContext,
     readonly page: Page,
     private readonly cdp: CDPSession,
+    /** Addresses the page asked for that nobody serves (each answered with 404). */
+    readonly unanswered: string[] = [],
   ) {
-    page.on('console', (msg) => this.console.push(msg.text()));
+    page.on('console', (msg) => {
+      const text = msg.text();
+      // the engine's line names only the status; the address is what one needs to fix it
+      const address = msg.location().url;
+      this.console.push(/^Failed to load resource/.test(text) && address && !text.includes(address) ? `${text}: ${address}` : text);
+    });
     page.on('pageerror', (error) => this.errors.push(error));
     page.on('request', (request) => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.navigationRequests.push(request.url());
@@ -158,6 +202,11 @@ export class RunnerPage {
       this.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
       dialog.dismiss().catch(() => undefined);
     });
+  }
+
+  /** Where the main frame went after the first address (reloads included), in order. */
+  navigations(): string[] {
+    return this.navigationRequests.slice(1);
   }
 
   /** Uncaught errors whose stack runs through one of our evaluated scripts. */
@@ -189,38 +238,58 @@ export class RunnerPage {
   /**
    * Calls a page-wide function by name ("ZarnTextHighlight", or a dotted path
    * such as "FerrowInterface.getStanddownInfo"), awaits a promise result, and
-   * returns the result after a JSON round trip (undefined stays undefined).
+   * returns the result as the engine serialises it by value (undefined stays undefined).
    */
   async call<T = unknown>(name: string, ...args: unknown[]): Promise<T> {
     return (await this.timedCall<T>(name, ...args)).value;
   }
 
-  /** Like call, with the milliseconds the call took inside the page (a promise result's wait included). */
+  /**
+   * Like call, with the milliseconds the call took inside the page (a promise
+   * result's wait included). `timeoutMs` bounds the wait for the answer.
+   */
   async timedCall<T = unknown>(name: string, ...args: unknown[]): Promise<{ value: T; ms: number }> {
-    const reply = await this.page.evaluate(
-      async ({ name, args }) => {
-        const parts = name.split('.');
-        let owner: unknown = globalThis;
-        let fn: unknown = globalThis;
-        for (const part of parts) {
-          owner = fn;
-          fn = fn == null ? undefined : (fn as Record<string, unknown>)[part];
-        }
-        if (typeof fn !== 'function') return { missing: true } as const;
-        try {
-          const start = performance.now();
-          const value: unknown = await (fn as (...a: unknown[]) => unknown).apply(owner, args);
-          const ms = performance.now() - start;
-          return { json: value === undefined ? undefined : JSON.stringify(value), ms } as const;
-        } catch (error) {
-          return { thrown: error instanceof Error ? `${error.name}: ${error.message}` : String(error) } as const;
-        }
-      },
-      { name, args },
-    );
-    if ('missing' in reply) throw new PageRunnerError(`entry function ${name} is not defined in the page`);
-    if ('thrown' in reply) throw new PageRunnerError(`${name} raised: ${reply.thrown}`);
-    return { value: (reply.json === undefined ? undefined : JSON.parse(reply.json)) as T, ms: reply.ms };
+    return this.timedCallWithin<T>(undefined, name, ...args);
+  }
+
+  async timedCallWithin<T = unknown>(timeoutMs: number | undefined, name: string, ...args: unknown[]): Promise<{ value: T; ms: number }> {
+    // The call is written as the native side writes it, arguments as literals:
+    // neither they nor the answer pass through the page's JSON.
+    const expression = `(${CALL_IN_PAGE})(${JSON.stringify(name.split('.'))}, ${JSON.stringify(args)})`;
+    const send = this.cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true, replMode: false }) as Promise<{
+      result: { value?: CallReply };
+      exceptionDetails?: { exception?: { description?: string }; text: string };
+    }>;
+    let timer: NodeJS.Timeout | undefined;
+    const limit =
+      timeoutMs === undefined
+        ? null
+        : new Promise<never>((_, reject) => {
+            timer = setTimeout(() => reject(new PageRunnerError(`${name} did not answer within ${timeoutMs / 1000} s`)), timeoutMs);
+          });
+    let reply: Awaited<typeof send>;
+    try {
+      reply = await (limit ? Promise.race([send, limit]) : send);
+    } catch (error) {
+      if (error instanceof PageRunnerError) throw error;
+      const text = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+      if (/reference chain is too long|could not be cloned|couldn't be returned by value/i.test(text)) {
+        throw new PageRunnerError(`the answer of ${name} cannot be passed by value (${text.replace(/^.*?\): /, '')})`);
+      }
+      throw new PageRunnerError(`${name} broke off: ${text.replace(/^.*?\): /, '')}`);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (reply.exceptionDetails || !reply.result.value) {
+      throw new PageRunnerError(`${name} broke off: ${reply.exceptionDetails?.exception?.description ?? reply.exceptionDetails?.text ?? 'no answer'}`);
+    }
+    const answer = reply.result.value;
+    if ('missing' in answer) {
+      const known = answer.missing.length ? ` (defined there: ${answer.missing.join(', ')})` : '';
+      throw new PageRunnerError(`entry function ${name} is not defined in the page${known}`);
+    }
+    if ('thrown' in answer) throw new PageRunnerError(`${name} raised: ${answer.thrown}`);
+    return { value: answer.value as T, ms: answer.ms };
   }
 
   /** Like call, with the console lines the call produced. */
@@ -256,14 +325,46 @@ export class RunnerPage {
 
 export const SCRIPT_URL_PREFIX = 'zarn-page-script:///';
 
+type CallReply = { value?: unknown; ms: number } | { missing: string[] } | { thrown: string };
+
+// Calls the function at a path of page-wide names and answers with a record
+// the engine serialises by value (a value of undefined is left out). When the
+// function is missing, the answer lists the functions its owner does have:
+// the page-wide ones our scripts add, or the owner object's methods.
+const CALL_IN_PAGE = `async (path, args) => {
+  let owner = globalThis;
+  let fn = globalThis;
+  for (const part of path) {
+    owner = fn;
+    fn = fn == null ? undefined : fn[part];
+  }
+  if (typeof fn !== 'function') {
+    const known = [];
+    try {
+      const names = path.length > 1 ? Object.keys(owner || {}) : ${JSON.stringify(SCRIPTS.flatMap((s) => s.windowNames))};
+      for (const n of names) if (typeof (owner || {})[n] === 'function' && !known.includes(n)) known.push(path.length > 1 ? path.slice(0, -1).concat(n).join('.') : n);
+    } catch (e) {}
+    return { missing: known };
+  }
+  try {
+    const start = performance.now();
+    const value = await fn.apply(owner, args);
+    return { value, ms: performance.now() - start };
+  } catch (error) {
+    let text;
+    try { text = error instanceof Error ? error.name + ': ' + error.message : String(error); } catch (e) { text = 'a value that cannot be shown'; }
+    return { thrown: text };
+  }
+}`;
+
 export function loadScript(script: string): { source: string; name: string } {
   if (script.endsWith('.js') && existsSync(script)) {
     return { source: readFileSync(script, 'utf8'), name: script.replace(/^.*\//, '') };
   }
   const def = scriptByName(script);
-  if (!def) throw new PageRunnerError(`unknown script: ${script}`);
+  if (!def) throw new InputError(`unknown script: ${script} (known: ${SCRIPTS.map((s) => s.name).join(', ')})`);
   const path = join(PROJECT_ROOT, 'dist', `${def.name}.js`);
-  if (!existsSync(path)) throw new PageRunnerError(`${def.name} is not built: run npm run build`);
+  if (!existsSync(path)) throw new InputError(`${def.name} is not built: run npm run build`);
   return { source: readFileSync(path, 'utf8'), name: `${def.name}.js` };
 }
 

@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import cliProgress from 'cli-progress';
-import { PROJECT_ROOT, PageRunner, PageRunnerError } from './runner.ts';
+import { InputError, PROJECT_ROOT, PageRunner } from './runner.ts';
 import { stringOption, type Command } from './command.ts';
 import { FINAL_STATES, ShopSession, type PanelEventRecord } from './shop_session.ts';
 import { DEMO_SHOP_BASKET, DEMO_SHOP_CHECKOUT } from './fakes/shop.ts';
@@ -28,7 +28,7 @@ export interface ShopOptions {
 /** "A, B,,C" as the codes A, B and C. */
 export function parseCodes(text: string): string[] {
   const codes = text.split(',').map((c) => c.trim()).filter(Boolean);
-  if (codes.length === 0) throw new PageRunnerError('--codes needs at least one code, as CODE,CODE...');
+  if (codes.length === 0) throw new InputError('--codes needs at least one code, as CODE,CODE...');
   return codes;
 }
 
@@ -40,7 +40,7 @@ export const SHOP_COMMAND: Command = {
   ],
   options: { reload: { type: 'boolean' }, codes: { type: 'string' }, screenshot: { type: 'string' } },
   async run(parsed) {
-    if (parsed.positionals.length) throw new PageRunnerError(`shop takes no arguments: ${parsed.positionals.join(' ')}`);
+    if (parsed.positionals.length) throw new InputError(`shop takes no arguments: ${parsed.positionals.join(' ')}`);
     const codes = stringOption(parsed, 'codes');
     await runShop({ reload: parsed.values.reload === true, codes: codes === undefined ? undefined : parseCodes(codes), screenshot: stringOption(parsed, 'screenshot') });
   },

@@ -4,7 +4,7 @@
 // through the same reading of inputs, options and report.
 import { join } from 'node:path';
 import cliProgress from 'cli-progress';
-import { PageRunner, PageRunnerError } from '../runner.ts';
+import { PageRunner, InputError } from '../runner.ts';
 import { stringOption, type Command, type CommandOptions, type ParsedCommand } from '../command.ts';
 import { defaultJobs, defaultScripts, sweepExitCode, sweepPages, type SweepRow } from './sweep.ts';
 import { textTable } from './table.ts';
@@ -18,7 +18,7 @@ function positiveNumber(parsed: ParsedCommand, name: string, integer: boolean): 
   if (text === undefined) return undefined;
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0 || (integer && !Number.isInteger(value))) {
-    throw new PageRunnerError(`--${name} needs a positive ${integer ? 'whole ' : ''}number: ${text}`);
+    throw new InputError(`--${name} needs a positive ${integer ? 'whole ' : ''}number: ${text}`);
   }
   return value;
 }
@@ -27,7 +27,7 @@ function scriptsOption(text: string | undefined): string[] | undefined {
   if (text === undefined) return undefined;
   const names = text.split(',').map((s) => s.trim()).filter(Boolean);
   const unknown = names.filter((n) => !(n in PROBES));
-  if (unknown.length || names.length === 0) throw new PageRunnerError(`unknown script: ${unknown.join(',') || text} (known: ${Object.keys(PROBES).join(', ')})`);
+  if (unknown.length || names.length === 0) throw new InputError(`unknown script: ${unknown.join(',') || text} (known: ${Object.keys(PROBES).join(', ')})`);
   return names;
 }
 
@@ -63,7 +63,7 @@ export interface SweepRun {
 
 /** The command line of a sweeping command; `scripts` when --scripts is not given. */
 export function sweepRunOf(parsed: ParsedCommand, command: string, scripts: string[]): SweepRun {
-  if (parsed.positionals.length === 0) throw new PageRunnerError(`${command} needs a folder of saved pages or a WARC file (see page-runner --help)`);
+  if (parsed.positionals.length === 0) throw new InputError(`${command} needs a folder of saved pages or a WARC file (see page-runner --help)`);
   const timeoutSeconds = positiveNumber(parsed, 'timeout', false);
   const shardText = stringOption(parsed, 'shard');
   return {

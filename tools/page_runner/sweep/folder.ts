@@ -2,8 +2,8 @@
 // per page ({ name, url, lang, expectedTextChars }), and pages/<name>/ with
 // source.html and, where known, expected.txt (the page's article text).
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { basename, join } from 'node:path';
-import { NEUTRAL_ADDRESS } from '../runner.ts';
+import { join } from 'node:path';
+import { InputError, NEUTRAL_ADDRESS } from '../runner.ts';
 
 export interface SweepPage {
   name: string;
@@ -30,18 +30,24 @@ interface ManifestRecord {
 // names become file names of the report, so they stay plain
 const PAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
+/**
+ * The pages of a folder. A folder that cannot be read as one (a typo, no
+ * manifest, a manifest that is no list) is an InputError: it is the command
+ * line that is wrong, not a page. A page that cannot be visited is a page with
+ * its problem, and the sweep goes on.
+ */
 export function readSweepFolder(dir: string): SweepPage[] {
-  const folderRow = (problem: string): SweepPage[] => [{ name: basename(dir) || dir, url: '', file: '', lang: null, problem }];
-  if (!existsSync(dir) || !statSync(dir).isDirectory()) return folderRow(`no such folder: ${dir}`);
+  if (!existsSync(dir)) throw new InputError(`no such folder: ${dir}`);
+  if (!statSync(dir).isDirectory()) throw new InputError(`not a folder: ${dir}`);
   const manifestPath = join(dir, 'manifest.json');
-  if (!existsSync(manifestPath)) return folderRow(`no manifest.json in ${dir}`);
+  if (!existsSync(manifestPath)) throw new InputError(`no manifest.json in ${dir}`);
   let records: unknown;
   try {
     records = JSON.parse(readFileSync(manifestPath, 'utf8'));
   } catch (error) {
-    return folderRow(`manifest.json is not JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw new InputError(`${manifestPath} is not JSON: ${error instanceof Error ? error.message : String(error)}`);
   }
-  if (!Array.isArray(records)) return folderRow('manifest.json is not a list of page records');
+  if (!Array.isArray(records)) throw new InputError(`${manifestPath} is not a list of page records`);
   return records.map((record: ManifestRecord | null, index) => pageOf(dir, record, index));
 }
 

@@ -5,7 +5,7 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { PageRunnerError } from '../runner.ts';
+import { InputError } from '../runner.ts';
 import { readSweepFolder, type SweepPage } from './folder.ts';
 import { UnusableRecord, WARC_FILE, warcEntries } from './warc.ts';
 
@@ -17,7 +17,7 @@ export interface Shard {
 
 export function parseShard(text: string): Shard {
   const m = /^([1-9]\d*)\/([1-9]\d*)$/.exec(text.trim());
-  if (!m || Number(m[1]) > Number(m[2])) throw new PageRunnerError(`--shard needs K/N with 1 <= K <= N, e.g. 2/8: ${text}`);
+  if (!m || Number(m[1]) > Number(m[2])) throw new InputError(`--shard needs K/N with 1 <= K <= N, e.g. 2/8: ${text}`);
   return { index: Number(m[1]), count: Number(m[2]) };
 }
 
@@ -85,6 +85,7 @@ export async function readSweepInputs(paths: string[], options: InputOptions = {
       const order = row++;
       if (inShard(order, options.shard)) pages.push({ ...named(page), order });
     };
+    if (WARC_FILE.test(path) && !existsSync(path)) throw new InputError(`no such WARC file: ${path}`);
     const archives = WARC_FILE.test(path) && existsSync(path) && !isDir(path) ? [path] : isDir(path) ? readdirSync(path).filter((n) => WARC_FILE.test(n)).sort().map((n) => join(path, n)) : [];
     if (!(archives.length === 1 && archives[0] === path) && (archives.length === 0 || existsSync(join(path, 'manifest.json')))) {
       for (const page of readSweepFolder(path)) {

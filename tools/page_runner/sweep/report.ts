@@ -94,7 +94,7 @@ function rowMarkup(row: SweepRow, common: Set<string>, columns: Column[]): Marku
   const kind = troubled(row).length ? 'bad' : row.problems.length ? 'problem' : '';
   const cells = columns.map((c) => (c.align === 'right' ? html`<td class="n">${c.cell(row)}</td>` : html`<td>${c.cell(row)}</td>`));
   const messages = rowMessages(row).map((m) => html`<li>${m}</li>`);
-  const notes = [...new Set(row.visits.flatMap((v) => v.notes))].filter((n) => !common.has(n)).map((n) => html`<li>${n}</li>`);
+  const notes = [...row.remarks, ...new Set(row.visits.flatMap((v) => v.notes))].filter((n) => !common.has(n)).map((n) => html`<li>${n}</li>`);
   const address = row.page.url ? html`<div><small>${row.page.url}</small></div>` : html``;
   return html`<tr class="${kind}">${cells}<td class="m">${address}${messages.length ? html`<ul class="messages">${messages}</ul>` : html``}${notes.length ? html`<ul class="notes">${notes}</ul>` : html``}${linksCell(row)}${visitsDetails(row)}${rulesDetails(row)}</td><td>${shotsCell(row)}</td></tr>`;
 }

@@ -2,7 +2,7 @@
 // of one large sweep, most often) as one table and one HTML report.
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
-import { PageRunnerError } from '../runner.ts';
+import { InputError } from '../runner.ts';
 import { stringOption, type Command } from '../command.ts';
 import { rulesTable } from '../rules/table.ts';
 import { sweepExitCode, type SweepRow } from './sweep.ts';
@@ -33,7 +33,7 @@ export const REPORT_COMMAND: Command = {
   options: { report: { type: 'string' }, json: { type: 'string' } },
   async run(parsed) {
     const files = parsed.positionals;
-    if (files.length === 0) throw new PageRunnerError('report needs the JSON rows of at least one sweep (see page-runner --help)');
+    if (files.length === 0) throw new InputError('report needs the JSON rows of at least one sweep (see page-runner --help)');
     const read = files.map(readRows);
     const rows = mergeRows(read);
     const title = read.length === 1 ? read[0].title : `${read[0].title.replace(/ \(shard \d+\/\d+\)$/, '')} (${read.length} files merged)`;

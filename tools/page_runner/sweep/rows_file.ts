@@ -4,7 +4,7 @@
 // made of them are in the rows already.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { PageRunnerError } from '../runner.ts';
+import { InputError } from '../runner.ts';
 import type { SweepRow } from './sweep.ts';
 
 const FORMAT = 'page-runner sweep rows';
@@ -42,10 +42,10 @@ export function readRows(file: string): { title: string; rows: SweepRow[] } {
     data = JSON.parse(readFileSync(file, 'utf8')) as Partial<RowsFile>;
   } catch (error) {
     const why = (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : error instanceof Error ? error.message.split('\n')[0] : String(error);
-    throw new PageRunnerError(`cannot read rows from ${file}: ${why}`);
+    throw new InputError(`cannot read rows from ${file}: ${why}`);
   }
-  if (data?.format !== FORMAT || !Array.isArray(data.rows)) throw new PageRunnerError(`${file} holds no sweep rows (written by --json of sweep or rules)`);
-  if (data.version !== VERSION) throw new PageRunnerError(`${file} holds rows of format version ${String(data.version)}; this page-runner reads version ${VERSION}`);
+  if (data?.format !== FORMAT || !Array.isArray(data.rows)) throw new InputError(`${file} holds no sweep rows (written by --json of sweep or rules)`);
+  if (data.version !== VERSION) throw new InputError(`${file} holds rows of format version ${String(data.version)}; this page-runner reads version ${VERSION}`);
   return { title: typeof data.title === 'string' ? data.title : file, rows: data.rows };
 }
 

@@ -6,7 +6,7 @@
 import { availableParallelism } from 'node:os';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PageRunnerError, PROJECT_ROOT, loadScript, type PageRunner, type RunnerPage } from '../runner.ts';
+import { PageLoadError, PageRunnerError, PROJECT_ROOT, loadScript, type PageRunner, type RunnerPage } from '../runner.ts';
 import { SCRIPTS, scriptByName } from '../../scripts.ts';
 import { PROBES, type Probe, type VisitResult } from './probes.ts';
 import type { SweepPage } from './folder.ts';
@@ -43,8 +43,10 @@ export interface ScriptVisit extends VisitResult {
 
 export interface SweepRow {
   page: SweepPage;
-  /** What went wrong with the page itself (loading, loops, dialogs, navigation), each once. */
+  /** What went wrong with the page itself (loading, loops, navigation), each once. */
   problems: string[];
+  /** What the page did that is no fault and spoils no visit (its own alerts), each once. */
+  remarks: string[];
   visits: ScriptVisit[];
   /** Word shares against expected.txt, by script (summary and read aloud), where the folder has it. */
   words: Record<string, WordOverlap | null>;
@@ -97,7 +99,7 @@ function notRunnable(script: string, probes: Record<string, Probe>): string | nu
   }
 }
 
-async function visit(runner: PageRunner, page: SweepPage, script: string, options: SweepOptions, problems: Set<string>): Promise<{ visit: ScriptVisit; loaded: boolean }> {
+async function visit(runner: PageRunner, page: SweepPage, script: string, options: SweepOptions, problems: Set<string>, remarks: Set<string>): Promise<{ visit: ScriptVisit; loaded: boolean }> {
   const result = emptyVisit(script);
   const probe = (options.probes ?? PROBES)[script];
   const limitMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -157,13 +159,14 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
     // what the probe saw belongs to another document
     Object.assign(result, { figures: {}, text: undefined, links: undefined, status: 'page problem' });
   }
-  for (const dialog of current?.dialogs ?? []) problems.add(`opened a dialog (${dialog.slice(0, 60)})`);
+  // dialogs are dismissed at once, so the page goes on and the visit is whole
+  for (const dialog of current?.dialogs ?? []) remarks.add(`opened a dialog (${dialog.slice(0, 60)})`);
   if (outcome instanceof VisitTimeout) {
     problems.add(loaded ? `${script}: no answer within ${limitMs / 1000} s (the page or the script loops)` : `did not finish loading within ${limitMs / 1000} s`);
     result.status = 'page problem';
   } else if (outcome !== null) {
     if (!loaded) {
-      problems.add(/Timeout .*exceeded/.test(message(outcome)) ? `did not finish loading within ${limitMs / 1000} s` : `did not load: ${message(outcome)}`);
+      problems.add(outcome instanceof PageLoadError ? message(outcome).replace(/^the page /, '') : `did not load: ${message(outcome)}`);
       result.status = 'page problem';
     } else if (outcome instanceof PageRunnerError && !movedTo && !reloaded) {
       result.errors.push(message(outcome));
@@ -193,8 +196,9 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
 /** Every script on one page, one after the other. */
 export async function sweepPage(runner: PageRunner, page: SweepPage, options: SweepOptions = {}): Promise<SweepRow> {
   const scripts = options.scripts ?? defaultScripts();
-  const row: SweepRow = { page, problems: [], visits: [], words: {} };
+  const row: SweepRow = { page, problems: [], remarks: [], visits: [], words: {} };
   const problems = new Set<string>();
+  const remarks = new Set<string>();
   if (page.problem) {
     row.problems.push(page.problem);
     for (const script of scripts) options.onVisit?.(page, script);
@@ -209,7 +213,7 @@ export async function sweepPage(runner: PageRunner, page: SweepPage, options: Sw
       skipped.notes.push(skip ?? `${script}: not run, the page did not load`);
       row.visits.push(skipped);
     } else {
-      const { visit: done, loaded } = await visit(runner, page, script, options, problems);
+      const { visit: done, loaded } = await visit(runner, page, script, options, problems, remarks);
       row.visits.push(done);
       // a page that does not load for one script will not for the next
       loads = loaded;
@@ -217,6 +221,7 @@ export async function sweepPage(runner: PageRunner, page: SweepPage, options: Sw
     options.onVisit?.(page, script);
   }
   row.problems.push(...problems);
+  row.remarks.push(...remarks);
   if (page.expectedFile && existsSync(page.expectedFile)) {
     const expected = readFileSync(page.expectedFile, 'utf8');
     for (const v of row.visits) {

@@ -61,6 +61,9 @@ export function commonNotes(rows: SweepRow[]): string[] {
   return [...new Set(visited[0].visits.flatMap((v) => v.notes))].filter((note) => visited.every((r) => r.visits.some((v) => v.notes.includes(note))));
 }
 
+/** "1 page", "2 pages". */
+export const count = (n: number, noun: string, plural = `${noun}s`): string => `${n} ${n === 1 ? noun : plural}`;
+
 export function textTable(rows: SweepRow[]): string {
   const cells = rows.map((r) => COLUMNS.map((c) => c.cell(r)));
   const widths = COLUMNS.map((c, i) => Math.max(c.title.length, ...cells.map((row) => row[i].length)));
@@ -70,11 +73,12 @@ export function textTable(rows: SweepRow[]): string {
   rows.forEach((r, i) => {
     out.push(line(cells[i]));
     for (const m of rowMessages(r)) out.push(`    ${m.slice(0, 300)}`);
+    for (const m of r.remarks) out.push(`    note: ${m.slice(0, 300)}`);
   });
   const notes = commonNotes(rows);
   if (notes.length) out.push('', ...notes.map((n) => `skipped: ${n}`));
   const failing = rows.filter((r) => troubled(r).length > 0).length;
   const problems = rows.filter((r) => r.problems.length > 0).length;
-  out.push('', `${rows.length} pages: ${failing} with script errors, ${problems} with page problems`);
+  out.push('', `${count(rows.length, 'page')}: ${failing} with script errors, ${problems} with page problems`);
   return `${out.join('\n')}\n`;
 }
