@@ -165,7 +165,7 @@ function selectorsFor(el: Element): Array<{ selector: string; form: SelectorForm
   return out;
 }
 
-function candidates(decisions: RuleDecision[]): Candidate[] {
+function candidates(decisions: RuleDecision[], threshold: number): Candidate[] {
   const host = pageAddress().host;
   const seen = new Set<Element>();
   const out: Candidate[] = [];
@@ -180,6 +180,8 @@ function candidates(decisions: RuleDecision[]): Candidate[] {
       if (forms.length === 0) continue;
       seen.add(target);
       const selectors: CandidateSelector[] = [];
+      // the walk reads no more text than the block holds: a short block needs no trial
+      const tooShort = (target.textContent ?? '').trim().length <= threshold;
       for (const { selector, form } of forms) {
         const matches = queryAllSafe(document, selector);
         const pos = matches.indexOf(target);
@@ -188,7 +190,7 @@ function candidates(decisions: RuleDecision[]): Candidate[] {
         for (const decision of decisions) {
           if (decision.script === 'help_me_write') continue;
           const tables = SCRIPT_TABLES[decision.script];
-          article[decision.script] = parserArticle(tablesWith(proposeEntry(decision, host, tables.exact, tables.parent, selector, pos), tables.exact, tables.parent));
+          article[decision.script] = !tooShort && parserArticle(tablesWith(proposeEntry(decision, host, tables.exact, tables.parent, selector, pos), tables.exact, tables.parent));
         }
         selectors.push({ selector, form, pos, matches: matches.length, article });
       }
@@ -200,12 +202,12 @@ function candidates(decisions: RuleDecision[]): Candidate[] {
 }
 
 export function inspect(decisions: RuleDecision[]): PageFindings {
-  const href = pageAddress().href;
+  const threshold = pageAddress().href.includes(CJK_PORTAL_SITE_WORD) ? ARTICLE_MAX_LENGTH_CJK : ARTICLE_MAX_LENGTH;
   return {
-    threshold: href.includes(CJK_PORTAL_SITE_WORD) ? ARTICLE_MAX_LENGTH_CJK : ARTICLE_MAX_LENGTH,
+    threshold,
     visibleTextLength: document.body ? renderedText(document.body).length : 0,
     scripts: decisions.map(measure),
-    candidates: candidates(decisions),
+    candidates: candidates(decisions, threshold),
   };
 }
 

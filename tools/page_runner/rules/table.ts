@@ -55,6 +55,7 @@ export function detailLines(r: RuleRow): string[] {
   if (r.suggestions.length) out.push(`suggested: ${r.suggestions.map(suggestionLine).join('; ')}`);
   else if (r.verdict !== 'blocked' && r.script !== 'help_me_write') out.push('no selector found that gives an article');
   if (r.entry) out.push(`entry for ${r.entryTable}:`, `  ${r.entry}`);
+  else if (r.entryMissing) out.push(`no entry: ${r.entryMissing}`);
   return out;
 }
 

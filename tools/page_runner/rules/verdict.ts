@@ -1,6 +1,7 @@
 // From what decided a page and what the page showed to a verdict per script,
 // and, where the rule is wrong or missing, selectors that would find the
 // article, best first, with the host entry that would use the best one.
+import { NEUTRAL_ADDRESS } from '../runner.ts';
 import { wordOverlap } from '../sweep/words.ts';
 import { SCRIPT_TABLES, pageLocation, type DecidedBy, type RuleDecision, type TableScript } from './decision.ts';
 import type { ElementInfo, PageFindings, ScriptFindings, SelectorForm } from './page_doctor.ts';
@@ -17,6 +18,7 @@ export const NO_ARTICLE_SELECTORS: readonly string[] = ['none', 'div.no-need-sho
 // "Much more" text than a teaser: this many times its length, and an article's worth.
 const MUCH_MORE = 3;
 const MAX_SUGGESTIONS = 3;
+const NEUTRAL_HOST = new URL(NEUTRAL_ADDRESS).hostname;
 // of equally good selectors the one least likely to change with the markup first
 const FORM_RANK: Record<SelectorForm, number> = { id: 0, 'tag and class': 1, class: 2, tag: 3 };
 
@@ -55,6 +57,8 @@ export interface RuleRow {
   entry?: string;
   /** The table it goes into. */
   entryTable?: string;
+  /** Why there is no entry beside the suggestions. */
+  entryMissing?: string;
 }
 
 function longestCandidate(findings: PageFindings): number {
@@ -76,7 +80,8 @@ export function verdictOf(decision: RuleDecision, found: ScriptFindings, finding
   }
   if (ruled && !found.atPos.some(Boolean)) {
     const what = decision.selectors.length > 1 ? 'no selector of the rule' : 'the selector';
-    return { verdict: 'stale', reason: `${what} matched nothing${found.counts.some((n) => n > 0) ? ` at position ${decision.pos}` : ''}` };
+    const instead = found.defaultArticle ? '; without the rule the default search would find an article' : '';
+    return { verdict: 'stale', reason: `${what} matched nothing${found.counts.some((n) => n > 0) ? ` at position ${decision.pos}` : ''}${instead}` };
   }
   const chosen = found.chosen;
   const longest = longestCandidate(findings);
@@ -135,7 +140,9 @@ export function ruleRows(address: string, decisions: RuleDecision[], findings: P
     if (decision.script !== 'help_me_write' && (verdict === 'stale' || verdict === 'teaser' || verdict === 'no rule')) {
       row.suggestions = suggestionsFor(decision.script, findings, expected);
       const best = row.suggestions[0];
-      if (best) {
+      // a page saved without its address is served under a stand-in host, which no table should name
+      if (best && host === NEUTRAL_HOST) row.entryMissing = 'the page has no address of its own';
+      else if (best) {
         const tables = SCRIPT_TABLES[decision.script];
         const proposal = proposeEntry(decision, host, tables.exact, tables.parent, best.selector, best.pos);
         row.entry = entrySource(proposal.key, proposal.entry);

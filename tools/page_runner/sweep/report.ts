@@ -80,7 +80,7 @@ function rulesDetails(row: SweepRow): Markup {
   );
   const advice = row.rules
     .filter((r) => r.suggestions.length > 0)
-    .map((r) => html`<p>${SCRIPT_LABELS[r.script]}: ${r.suggestions.map(suggestionLine).join('; ')}</p>${r.entry ? html`<p>entry for ${r.entryTable ?? ''}:</p><pre>${r.entry}</pre>` : html``}`);
+    .map((r) => html`<p>${SCRIPT_LABELS[r.script]}: ${r.suggestions.map(suggestionLine).join('; ')}</p>${r.entry ? html`<p>entry for ${r.entryTable ?? ''}:</p><pre>${r.entry}</pre>` : r.entryMissing ? html`<p>no entry: ${r.entryMissing}</p>` : html``}`);
   const open = row.rules.some((r) => TROUBLE.includes(r.verdict)) ? new Markup(' open') : new Markup('');
   return html`<details${open}><summary>site rules</summary><table><tr><th>script</th><th>decided by</th><th>key</th><th>rule</th><th>selectors (matches)</th><th>chosen (text)</th><th>verdict</th><th>why</th></tr>${lines}</table>${advice}</details>`;
 }
