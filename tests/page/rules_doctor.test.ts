@@ -5,7 +5,7 @@
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WARCRecord, WARCSerializer } from 'warcio';
@@ -117,6 +117,23 @@ describe('the rule doctor on a folder of saved pages', () => {
     assert.equal(byScript(rows.get('fine'), 'summarize_controller').ruleIndex, 1);
     for (const row of rows.values()) assert.equal(byScript(row, 'help_me_write').verdict, 'not served');
   });
+});
+
+test('a rule that names no article, on a page whose article element holds the story, is blocked', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'rules-blocked-'));
+  const story = source('stale-rule');
+  // the search portal's results path is mapped to "none" by its parent-domain entry
+  writeFileSync(join(dir, 'manifest.json'), JSON.stringify([{ name: 'search', url: 'https://www.baidu.com/s?wd=budget' }, { name: 'story', url: 'https://www.baidu.com/news/1' }]));
+  for (const name of ['search', 'story']) {
+    mkdirSync(join(dir, 'pages', name), { recursive: true });
+    writeFileSync(join(dir, 'pages', name, 'source.html'), story);
+  }
+  const [search, other] = await doctorRows([dir]);
+  const r = byScript(search, 'summarize_controller');
+  assert.deepEqual([r.verdict, r.by, r.key, r.ruleIndex, r.pathRegex, r.selectors], ['blocked', 'parent domain', 'baidu.com', 0, '/s', ['none']]);
+  assert.deepEqual(r.suggestions, []);
+  // the same markup on a path the next rule serves (the expression is not anchored: a path holding "/s" anywhere is the first rule's)
+  assert.deepEqual([byScript(other, 'summarize_controller').verdict, byScript(other, 'summarize_controller').ruleIndex], ['ok', 1]);
 });
 
 describe('the rule doctor on a web-archive file', () => {

@@ -91,6 +91,14 @@ describe('suggestions', () => {
     assert.deepEqual([fine.verdict, fine.suggestions, fine.entry], ['ok', [], undefined]);
   });
 
+  test('a page without an address of its own gets suggestions but no entry: its stand-in host belongs in no table', () => {
+    const address = 'https://page-runner.test/notes.html';
+    const decision = decideRule('summarize_controller', address);
+    const missing = found({ counts: [0], atPos: [false], chosen: null, article: false, defaultArticle: false });
+    const [row] = ruleRows(address, [decision], { ...page(candidates), scripts: [missing] }, expected);
+    assert.deepEqual([row.verdict, row.suggestions[0].selector, row.entry, row.entryMissing], ['no rule', '#story', undefined, 'the page has no address of its own']);
+  });
+
   test('names made by build tools are not stable', () => {
     for (const name of ['story-body', 'article__text', 'post_body', 'entry-content', 'main-text', 'h-entry2']) assert.ok(isStableName(name), name);
     for (const name of ['css-1x2y3z', 'sc-bdVaJa', 'a1b2c3d4', 'x', 'jsx-3445', 'Story_body__3dPxq', 'c123456']) assert.ok(!isStableName(name), name);
