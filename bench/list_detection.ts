@@ -6,6 +6,7 @@
 //
 // Run: npx tsx bench/list_detection.ts   (build first: npx tsx tools/build.ts --no-typecheck read_aloud_check_list_article)
 import { readFileSync } from 'node:fs';
+import { Targets, times } from './targets.ts';
 import { PageRunner, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { corpusPages } from '../tests/corpus.ts';
 
@@ -97,19 +98,18 @@ async function main(): Promise<void> {
   } finally {
     await runner.close();
   }
-  console.log('');
+  const targets = new Targets('list detection');
   for (const mode of ['global', 'rule']) {
     for (let i = 1; i < SIZES.length; i++) {
       const a = results.get(`${mode} mode, ${SIZES[i - 1]} links`)!;
       const b = results.get(`${mode} mode, ${SIZES[i]} links`)!;
       const factor = SIZES[i] / SIZES[i - 1];
-      const growth = b.list / a.list;
-      console.log(`${mode} ${SIZES[i - 1]} -> ${SIZES[i]} links (x${factor}): list x${growth.toFixed(1)}, innerText x${(b.innerText / a.innerText).toFixed(1)}; target at most x${(factor * GROWTH_LIMIT).toFixed(0)}: ${growth <= factor * GROWTH_LIMIT ? 'holds' : 'MISSED'}`);
+      targets.atMost(`${mode} mode: list growth ${SIZES[i - 1]} -> ${SIZES[i]} links (innerText x${(b.innerText / a.innerText).toFixed(1)})`, b.list / a.list, factor * GROWTH_LIMIT, times(''));
     }
     const big = results.get(`${mode} mode, ${SIZES[SIZES.length - 1]} links`)!;
-    const ratio = big.list / big.innerText;
-    console.log(`${mode} ${SIZES[SIZES.length - 1]} links: x${ratio.toFixed(1)} innerText; target at most x${INNER_TEXT_LIMIT}: ${ratio <= INNER_TEXT_LIMIT ? 'holds' : 'MISSED'}`);
+    targets.atMost(`${mode} mode: list on ${SIZES[SIZES.length - 1]} links`, big.list / big.innerText, INNER_TEXT_LIMIT, times('innerText'));
   }
+  targets.finish();
 }
 
 main().catch((error: unknown) => {

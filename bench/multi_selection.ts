@@ -4,6 +4,7 @@
 // beside document.body.innerText of the same page in the same run.
 //
 // Run: npx tsx bench/multi_selection.ts   (build first: npx tsx tools/build.ts --no-typecheck multi_selection)
+import { Targets, times } from './targets.ts';
 import { PageRunner, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { multiSelectionFakeScript } from '../tools/page_runner/fakes/multiselection.ts';
 import { articlePage } from './generate_pages.ts';
@@ -84,10 +85,11 @@ async function main(): Promise<void> {
   const small = results.get(SIZES[1])!;
   const big = results.get(SIZES[2])!;
   const factor = SIZES[2] / SIZES[1];
+  const targets = new Targets('multi-selection');
   for (const [label, key] of [['take and mark', 'apply'], ['clear', 'clear']] as const) {
-    const growth = big[key] / small[key];
-    console.log(`${label}: ${SIZES[1]} -> ${SIZES[2]} paragraphs (x${factor}) takes x${growth.toFixed(1)} the time; target at most x10: ${growth <= 10 ? 'holds' : 'MISSED'}`);
+    targets.atMost(`${label}: growth ${SIZES[1]} -> ${SIZES[2]} paragraphs (x${factor})`, big[key] / small[key], 10, times(''));
   }
+  targets.finish();
 }
 
 main().catch((error: unknown) => {

@@ -12,6 +12,7 @@
 // 30 codes the longer run adds cost at most 1.2 times the floor they add.
 //
 // Run: npx tsx bench/shopping_run.ts
+import { Targets } from './targets.ts';
 import { PageRunner } from '../tools/page_runner/runner.ts';
 import { DEMO_SHOP_DEAL, DEMO_SHOP_TEMPLATES } from '../tools/page_runner/fakes/ferrow.ts';
 import { openRun, shopActions, waitForLog } from '../tests/page/fixtures/smart_shopping/run_harness.ts';
@@ -97,12 +98,10 @@ try {
       );
     }
   }
-  let ok = true;
+  const targets = new Targets('coupon run');
   for (const r of rows) {
-    if (r.overhead > 0.2 * r.floor) {
-      ok = false;
-      console.log(`target missed: ${r.variant} ${r.n} codes overhead ${((r.overhead / r.floor) * 100).toFixed(1)} % > 20 %`);
-    }
+    const share = r.overhead / r.floor;
+    targets.check(`${r.variant} shop, ${r.n} codes: overhead over the prescribed pauses`, `${(share * 100).toFixed(1)} %`, 'at most 20 %', share <= 0.2);
   }
   // linear growth: the 30 codes more of the longer run cost what their own pauses (and reloads) cost, plus at most 20 %
   for (const variant of ['page', 'reload']) {
@@ -110,13 +109,10 @@ try {
     const added = b.wall - a.wall;
     const addedFloor = b.floor + b.shop - (a.floor + a.shop);
     const slope = added / addedFloor;
-    console.log(`${variant}: 30 more codes took ${added} ms for ${addedFloor} ms more floor (${slope.toFixed(3)}x); per code ${(a.wall / a.n).toFixed(0)} ms at 10, ${(b.wall / b.n).toFixed(0)} ms at 40`);
-    if (slope > 1.2) {
-      ok = false;
-      console.log(`target missed: ${variant} grows faster than its floor`);
-    }
+    console.log(`${variant}: 30 more codes took ${added} ms for ${addedFloor} ms more floor; per code ${(a.wall / a.n).toFixed(0)} ms at 10, ${(b.wall / b.n).toFixed(0)} ms at 40`);
+    targets.check(`${variant} shop: 30 more codes against the floor they add`, `x${slope.toFixed(3)}`, 'at most x1.2', slope <= 1.2);
   }
-  console.log(ok ? 'targets hold' : 'targets missed');
+  targets.finish();
 } finally {
   await runner.close();
 }

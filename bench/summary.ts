@@ -5,7 +5,8 @@
 //
 // Run: npx tsx bench/summary.ts   (build first: npx tsx tools/build.ts --no-typecheck summarize_controller)
 import type { RunnerPage } from '../tools/page_runner/runner.ts';
-import { benchScript, ratioText, runOnBenchPages, SIZES, timedPair } from './bench_pages.ts';
+import { benchScript, runOnBenchPages, SIZES, timedPair } from './bench_pages.ts';
+import { Targets, times } from './targets.ts';
 
 
 interface Measure {
@@ -64,22 +65,25 @@ function row(name: string, m: Measure): void {
 }
 
 async function main(): Promise<void> {
+  const targets = new Targets('summary');
   const { generated, saved } = await runOnBenchPages(measure, row);
   const small = generated.get(SIZES[0]);
   const big = generated.get(SIZES[SIZES.length - 1]);
   if (small && big) {
     const factor = SIZES[SIZES.length - 1] / SIZES[0];
-    const growth = Math.max(big.sentences / small.sentences, big.visible / small.visible);
     console.log(`\ngrowth over x${factor} paragraphs: sentences x${(big.sentences / small.sentences).toFixed(1)}, visible text x${(big.visible / small.visible).toFixed(1)}, first highlight x${(big.firstHighlight / small.firstHighlight).toFixed(1)} (innerText x${(big.innerText / small.innerText).toFixed(1)})`);
-    console.log(`target linear growth of sentences and visible text (at most x${(factor * 1.25).toFixed(0)}): ${growth <= factor * 1.25 ? 'holds' : 'MISSED'}`);
-  }
-  const targets: Array<[string, Measure]> = [...generated].map(([n, m]): [string, Measure] => [`${n} paragraphs`, m]);
-  if (saved[0]) targets.push([`${saved[0].name} (largest saved page)`, saved[0].m]);
-  for (const [name, m] of targets) {
-    for (const [call, time] of [['sentences', m.sentences], ['visible text', m.visible]] as const) {
-      console.log(`target ${call} at most x${TARGET} innerText on ${name}: ${ratioText(time, m.innerText)}: ${time / m.innerText <= TARGET ? 'holds' : 'MISSED'}`);
+    for (const [call, key] of [['sentences', 'sentences'], ['visible text', 'visible']] as const) {
+      targets.atMost(`${call}: growth ${SIZES[0]} -> ${SIZES[SIZES.length - 1]} paragraphs (linear)`, big[key] / small[key], factor * 1.25, times(''));
     }
   }
+  const pages: Array<[string, Measure]> = [...generated].map(([n, m]): [string, Measure] => [`${n} paragraphs`, m]);
+  if (saved[0]) pages.push([`${saved[0].name} (largest saved page)`, saved[0].m]);
+  for (const [name, m] of pages) {
+    for (const [call, time] of [['sentences', m.sentences], ['visible text', m.visible]] as const) {
+      targets.atMost(`${call} on ${name}`, time / Math.max(m.innerText, 1e-6), TARGET, times('innerText'));
+    }
+  }
+  targets.finish();
 }
 
 await main();

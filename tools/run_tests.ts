@@ -1,6 +1,7 @@
 // Runs every check of the project: type check, lint, build, then every
 // *.test.ts under tests/ with node's test runner (Node 20 finds no .ts files
-// by itself, so they are listed here). Ends with "N passed, N failed".
+// by itself, so they are listed here). Ends with "N passed, N failed, N skipped"
+// (cancelled tests count as failed, todo tests as skipped).
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -25,6 +26,7 @@ function step(label: string, cmd: string, args: string[]): boolean {
 const filters = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 const node = process.execPath;
 const bin = (p: string) => join(PROJECT_ROOT, 'node_modules', p);
 
@@ -49,11 +51,11 @@ if (!step('build', node, [bin('tsx/dist/cli.mjs'), 'tools/build.ts', '--no-typec
     maxBuffer: 256 * 1024 * 1024,
   });
   process.stdout.write(r.stdout ?? '');
-  const pass = /^# pass (\d+)/m.exec(r.stdout ?? '');
-  const fail = /^# fail (\d+)/m.exec(r.stdout ?? '');
-  passed += pass ? Number(pass[1]) : 0;
-  failed += fail ? Number(fail[1]) : 0;
-  if (r.status !== 0 && (!fail || Number(fail[1]) === 0)) failed++; // the runner itself failed
+  const figure = (name: string) => Number(new RegExp(`^# ${name} (\\d+)`, 'm').exec(r.stdout ?? '')?.[1] ?? 0);
+  passed += figure('pass');
+  failed += figure('fail') + figure('cancelled');
+  skipped += figure('skipped') + figure('todo');
+  if (r.status !== 0 && figure('fail') + figure('cancelled') === 0) failed++; // the runner itself failed
 }
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failed === 0 ? 0 : 1);

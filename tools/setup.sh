@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Sets up what is missing on a fresh Debian machine with Node 20: npm
-# dependencies, Debian's Chromium, and the built page scripts.
+# dependencies, Debian's Chromium, and the built page scripts (not with
+# --no-build: npm test builds as one of its own steps).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -19,4 +20,6 @@ if [ -z "${PAGE_RUNNER_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1 \
   fi
 fi
 
-npx tsx tools/build.ts --no-typecheck
+if [ "${1:-}" != "--no-build" ]; then
+  npx tsx tools/build.ts --no-typecheck
+fi

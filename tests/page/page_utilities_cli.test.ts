@@ -33,7 +33,7 @@ describe('page utilities from the command line', () => {
     assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [640, 360]);
 
     const missing = cli('call', 'reader_theme', 'applyBlackTheme', '--page', ARTICLE);
-    assert.equal(missing.status, 2);
+    assert.equal(missing.status, 1, 'a script failure, not bad input');
     assert.match(missing.stderr, /applyBlackTheme raised: .*reader_section/);
     const bad = cli('call', 'reader_theme', 'applyMargin', '10', '--viewport', 'wide');
     assert.equal(bad.status, 2);

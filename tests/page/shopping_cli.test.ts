@@ -47,3 +47,13 @@ test('shop: bad input is one line and exit 2', () => {
     assert.equal(r.stderr.trim().split('\n').length, 1, r.stderr);
   }
 });
+
+test('shop: one code, and a code given again in another letter case, are tried once each', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-'));
+  const r = cli('shop', '--codes', 'save5,SAVE5', '--screenshot', join(dir, 'basket.png'));
+  assert.equal(r.status, 0, r.stderr);
+  assert.ok(r.stdout.includes('offer: try 1 code -> accepted\n'), r.stdout);
+  assert.match(r.stderr, /^--codes: SAVE5 is save5 again; each code is sent once, as the native side sends them$/m);
+  assert.ok(!r.stderr.includes('code 2/'), r.stderr);
+  rmSync(dir, { recursive: true, force: true });
+});

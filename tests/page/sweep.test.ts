@@ -26,6 +26,8 @@ const ARTICLE = `<article><h1>Budget passes after a long night</h1>
 // one of the three paragraphs: all of it is handed over, and it is about a third of what is
 const EXPECTED = 'After a long debate the proposal was accepted by a narrow margin of votes late in the evening, to the relief of the mayor.';
 
+const LONG_ARTICLE = Array.from({ length: 40 }, (_, i) => `Paragraph ${i} tells of harbour ${i} and the ships that sailed from it in the spring.`).join('\n');
+
 // markup in text that the page hands to the tool (here a dialog's message) must reach the report as text
 const INJECTED = '<img src=x id=injected>';
 
@@ -70,6 +72,7 @@ describe('sweep on the command line', () => {
       { name: 'dialogs', url: 'https://news.example.com/2026/12/c' },
       { name: 'missing', url: 'https://news.example.com/2026/12/d' },
       { name: 'reloads', url: 'https://news.example.com/2026/12/e' },
+      { name: 'poor-text', url: 'https://news.example.com/2026/12/f' },
     ],
     {
       article: { source: pageWith(ARTICLE), expected: EXPECTED },
@@ -79,6 +82,8 @@ describe('sweep on the command line', () => {
       // once per browser context, just after it has loaded
       reloads: { source: pageWith(`${ARTICLE}<script>if (!sessionStorage.getItem('again')) { sessionStorage.setItem('again', '1'); location.reload(); }</script>`) },
       dialogs: { source: pageWith(`${ARTICLE}<script>alert(${JSON.stringify(INJECTED)}); confirm('sure?');</script>`) },
+      // the page shows a teaser of the article that expected.txt holds in full: both scripts hand over a small share of it
+      'poor-text': { source: pageWith(ARTICLE), expected: `${ARTICLE.replace(/<[^>]+>/g, ' ')} ${LONG_ARTICLE}` },
     },
   );
   // a second folder: the rows' names then start with their folder's
@@ -99,8 +104,16 @@ describe('sweep on the command line', () => {
 
   test('every page is one row; page problems alone give exit code 3', () => {
     assert.equal(r.status, 3, r.stderr);
-    assert.equal(rows.size, 8, r.stdout);
-    assert.match(r.stdout, /8 pages: 0 with script errors, 5 with page problems/);
+    assert.equal(rows.size, 9, r.stdout);
+    assert.match(r.stdout, /\n9 pages: 0 with script errors, 5 with page problems\n$/);
+    assert.match(r.stdout, /\nneeds attention \(6 pages\):\n/);
+    // outside a terminal, one line per finished page
+    const progress = r.stderr.split('\n').filter((l) => l.startsWith('sweep '));
+    assert.equal(progress.length, 9, r.stderr);
+    assert.match(progress.at(-1)!, /^sweep 9\/9 pages, \d+ s: /);
+    assert.ok(progress.some((l) => /^sweep \d\/9 pages, \d+ s: \S+\/loads-forever: page problem: did not finish loading within 15 s$/.test(l)), r.stderr);
+    assert.ok(progress.some((l) => /^sweep \d\/9 pages, \d+ s: \S+\/article: clean$/.test(l)), r.stderr);
+    assert.match(r.stdout, /^ {2}\S+\/poor-text: summarize_controller hands over \d+% of the expected words \(under 50%\); read_aloud hands over/m);
   });
 
   test('a good page: figures of both scripts, word shares against expected.txt, nothing to say', () => {
@@ -148,11 +161,57 @@ describe('sweep on the command line', () => {
         text: document.body.textContent ?? '',
         images: Array.from(document.images).map((img) => img.getAttribute('src')),
       }));
-      assert.equal(shown.rows.length, 8);
+      assert.equal(shown.rows.length, 9);
       assert.equal(shown.injected, false);
       assert.ok(shown.text.includes(`opened a dialog (alert: ${'<img src=x id=injected>'})`));
       assert.ok(shown.images.every((src) => src?.startsWith('shots/')), String(shown.images));
       assert.ok(shown.images.some((src) => src?.endsWith('_article.summary.png')));
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('the report opens with what needs attention, sorts by a clicked column, links screenshots and addresses', async () => {
+    const page = await runner().open({ file: join(report, 'index.html'), url: 'https://report.test/index.html' });
+    try {
+      const attention = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('.attention-list li')).map((li) => ({ text: li.textContent ?? '', target: li.querySelector('a')?.getAttribute('href') ?? '' })),
+      );
+      const names = attention.map((a) => a.text.replace(/:.*$/, '').replace(/^.*\//, ''));
+      // the page problems in the sweep's order, then the poor text; the good page and the one with dialogs are not there
+      assert.deepEqual(names, ['loads-forever', 'loops-later', 'navigates', 'missing', 'reloads', 'poor-text'], JSON.stringify(attention));
+      assert.match(attention[5].text, /hands over \d+% of the expected words/);
+      const linked = await page.evaluate((ids) => ids.map((id) => document.getElementById(id.slice(1)) !== null), attention.map((a) => a.target));
+      assert.ok(linked.every(Boolean), 'every entry links to its row');
+      // sorting: the word share column, once up and once down, empty cells last both times
+      const order = async () =>
+        page.evaluate(() => {
+          const col = Array.from(document.querySelectorAll('#rows thead th')).findIndex((th) => th.textContent?.startsWith('sum words'));
+          (document.querySelectorAll('#rows thead th')[col] as HTMLElement).click();
+          return Array.from(document.querySelectorAll('#rows > tbody > tr')).map((tr) => (tr as HTMLTableRowElement).cells[col].textContent ?? '');
+        });
+      const up = await order();
+      const down = await order();
+      const shares = (cells: string[]) => cells.filter((c) => c !== '-').map((c) => Number.parseInt(c, 10));
+      assert.ok(shares(up).length >= 2 && shares(up)[0] < shares(up).at(-1)!, String(up));
+      assert.deepEqual(shares(down), [...shares(up)].reverse(), String(down));
+      assert.equal(up.at(-1), '-');
+      assert.equal(down.at(-1), '-');
+      const links = await page.evaluate(() => ({
+        shots: Array.from(document.querySelectorAll('.shots img')).map((img) => img.closest('a')?.getAttribute('href') === img.getAttribute('src')),
+        addresses: Array.from(document.querySelectorAll('td.m small a')).map((a) => a.getAttribute('href')),
+        width: document.documentElement.scrollWidth,
+      }));
+      assert.ok(links.shots.length > 0 && links.shots.every(Boolean), 'each thumbnail opens its screenshot');
+      assert.ok(links.addresses.includes('https://news.example.com/2026/12/budget-passes'), String(links.addresses));
+      // the filter leaves the rows that need attention
+      const shown = await page.evaluate(() => {
+        const box = document.getElementById('only-attention') as HTMLInputElement;
+        box.click();
+        return Array.from(document.querySelectorAll('#rows > tbody > tr')).filter((tr) => (tr as HTMLElement).offsetParent !== null).length;
+      });
+      assert.equal(shown, 6);
+      assert.deepEqual(page.errors, []);
     } finally {
       await page.close();
     }

@@ -22,3 +22,6 @@ export function stringOption(parsed: ParsedCommand, name: string): string | unde
   const value = parsed.values[name];
   return typeof value === 'string' ? value : undefined;
 }
+
+/** "1 page", "2 pages": counts in messages read as sentences. */
+export const count = (n: number, noun: string, plural = `${noun}s`): string => `${n} ${n === 1 ? noun : plural}`;

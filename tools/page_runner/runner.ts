@@ -253,6 +253,22 @@ export class RunnerPage {
   }
 
   async timedCallWithin<T = unknown>(timeoutMs: number | undefined, name: string, ...args: unknown[]): Promise<{ value: T; ms: number }> {
+    const answer = await this.answer(name, args, timeoutMs);
+    if ('missing' in answer) {
+      const known = answer.missing.length ? ` (defined there: ${answer.missing.join(', ')})` : '';
+      throw new PageRunnerError(`entry function ${name} is not defined in the page${known}`);
+    }
+    if ('thrown' in answer) throw new PageRunnerError(`${name} raised: ${answer.thrown}`);
+    return { value: answer.value as T, ms: answer.ms };
+  }
+
+  /**
+   * The page's answer to one call, whatever it is: a value (absent for
+   * undefined) and the time, a throw, or the function missing (with the
+   * functions its owner has). Only a broken-off evaluation or the time limit
+   * throws here.
+   */
+  async answer(name: string, args: unknown[], timeoutMs?: number): Promise<CallReply> {
     // The call is written as the native side writes it, arguments as literals:
     // neither they nor the answer pass through the page's JSON.
     const expression = `(${CALL_IN_PAGE})(${JSON.stringify(name.split('.'))}, ${JSON.stringify(args)})`;
@@ -272,24 +288,18 @@ export class RunnerPage {
       reply = await (limit ? Promise.race([send, limit]) : send);
     } catch (error) {
       if (error instanceof PageRunnerError) throw error;
-      const text = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+      const text = (error instanceof Error ? error.message : String(error)).split('\n')[0].replace(/^.*?\): /, '');
       if (/reference chain is too long|could not be cloned|couldn't be returned by value/i.test(text)) {
-        throw new PageRunnerError(`the answer of ${name} cannot be passed by value (${text.replace(/^.*?\): /, '')})`);
+        throw new PageRunnerError(`the answer of ${name} cannot be passed by value (${text})`);
       }
-      throw new PageRunnerError(`${name} broke off: ${text.replace(/^.*?\): /, '')}`);
+      throw new PageRunnerError(`${name} broke off: ${text}`);
     } finally {
       clearTimeout(timer);
     }
     if (reply.exceptionDetails || !reply.result.value) {
       throw new PageRunnerError(`${name} broke off: ${reply.exceptionDetails?.exception?.description ?? reply.exceptionDetails?.text ?? 'no answer'}`);
     }
-    const answer = reply.result.value;
-    if ('missing' in answer) {
-      const known = answer.missing.length ? ` (defined there: ${answer.missing.join(', ')})` : '';
-      throw new PageRunnerError(`entry function ${name} is not defined in the page${known}`);
-    }
-    if ('thrown' in answer) throw new PageRunnerError(`${name} raised: ${answer.thrown}`);
-    return { value: answer.value as T, ms: answer.ms };
+    return reply.result.value;
   }
 
   /** Like call, with the console lines the call produced. */
@@ -300,9 +310,29 @@ export class RunnerPage {
     return { value, console: this.console.slice(start) };
   }
 
-  /** Runs a function in the page (for inspecting it in tests). */
+  /**
+   * Runs a function in the page with a JSON-like argument and answers with its
+   * result as the engine serialises it by value, as `call` does: a page that
+   * replaces Object.keys, JSON or Array.isArray cannot bend what comes back.
+   * (Handles of page objects go through `page.evaluate` of playwright.)
+   */
   get evaluate(): Page['evaluate'] {
-    return this.page.evaluate.bind(this.page);
+    return ((fn: string | ((arg: unknown) => unknown), arg?: unknown) => this.evaluateByValue(fn, arg)) as Page['evaluate'];
+  }
+
+  private async evaluateByValue(fn: string | ((arg: unknown) => unknown), arg: unknown): Promise<unknown> {
+    const expression = typeof fn === 'string' ? fn : `(${fn.toString()})(${arg === undefined ? 'undefined' : JSON.stringify(arg)})`;
+    const reply = (await this.cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true, replMode: false })) as {
+      result: { value?: unknown; unserializableValue?: string };
+      exceptionDetails?: { exception?: { description?: string; value?: unknown }; text: string };
+    };
+    if (reply.exceptionDetails) {
+      const { exception, text } = reply.exceptionDetails;
+      throw new Error(`evaluate: ${exception?.description ?? (exception && 'value' in exception ? String(exception.value) : text)}`);
+    }
+    const special = reply.result.unserializableValue;
+    if (special !== undefined) return special.endsWith('n') ? BigInt(special.slice(0, -1)) : Number(special);
+    return reply.result.value;
   }
 
   async screenshot(path: string, options: { fullPage?: boolean } = {}): Promise<void> {
@@ -325,7 +355,7 @@ export class RunnerPage {
 
 export const SCRIPT_URL_PREFIX = 'zarn-page-script:///';
 
-type CallReply = { value?: unknown; ms: number } | { missing: string[] } | { thrown: string };
+export type CallReply = { value?: unknown; ms: number } | { missing: string[] } | { thrown: string };
 
 // Calls the function at a path of page-wide names and answers with a record
 // the engine serialises by value (a value of undefined is left out). When the

@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import cliProgress from 'cli-progress';
 import { InputError, PROJECT_ROOT, PageRunner } from './runner.ts';
-import { stringOption, type Command } from './command.ts';
+import { count, stringOption, type Command } from './command.ts';
 import { FINAL_STATES, ShopSession, type PanelEventRecord } from './shop_session.ts';
 import { DEMO_SHOP_BASKET, DEMO_SHOP_CHECKOUT } from './fakes/shop.ts';
 
@@ -25,11 +25,23 @@ export interface ShopOptions {
   screenshot?: string;
 }
 
-/** "A, B,,C" as the codes A, B and C. */
-export function parseCodes(text: string): string[] {
-  const codes = text.split(',').map((c) => c.trim()).filter(Boolean);
-  if (codes.length === 0) throw new InputError('--codes needs at least one code, as CODE,CODE...');
-  return codes;
+/**
+ * "A, B,,C" as the codes A, B and C. A code given again in any letter case is
+ * dropped (and named in `repeats`): the native side sends a shop's codes once
+ * each, and shops read codes without regard to letter case, so a second
+ * spelling would only try the first one again.
+ */
+export function parseCodes(text: string): { codes: string[]; repeats: string[] } {
+  const given = text.split(',').map((c) => c.trim()).filter(Boolean);
+  if (given.length === 0) throw new InputError('--codes needs at least one code, as CODE,CODE...');
+  const codes: string[] = [];
+  const repeats: string[] = [];
+  for (const code of given) {
+    const first = codes.find((c) => c.toLowerCase() === code.toLowerCase());
+    if (first === undefined) codes.push(code);
+    else repeats.push(code === first ? `${code} is given twice` : `${code} is ${first} again`);
+  }
+  return { codes, repeats };
 }
 
 export const SHOP_COMMAND: Command = {
@@ -41,8 +53,10 @@ export const SHOP_COMMAND: Command = {
   options: { reload: { type: 'boolean' }, codes: { type: 'string' }, screenshot: { type: 'string' } },
   async run(parsed) {
     if (parsed.positionals.length) throw new InputError(`shop takes no arguments: ${parsed.positionals.join(' ')}`);
-    const codes = stringOption(parsed, 'codes');
-    await runShop({ reload: parsed.values.reload === true, codes: codes === undefined ? undefined : parseCodes(codes), screenshot: stringOption(parsed, 'screenshot') });
+    const text = stringOption(parsed, 'codes');
+    const given = text === undefined ? undefined : parseCodes(text);
+    for (const repeat of given?.repeats ?? []) process.stderr.write(`--codes: ${repeat}; each code is sent once, as the native side sends them\n`);
+    await runShop({ reload: parsed.values.reload === true, codes: given?.codes, screenshot: stringOption(parsed, 'screenshot') });
   },
 };
 
@@ -86,7 +100,7 @@ export async function runShop(options: ShopOptions = {}, out: NodeJS.WritableStr
     try {
       out.write(`demo shop ${args.reload ? DEMO_SHOP_BASKET : DEMO_SHOP_CHECKOUT} (${args.reload ? 'reloads on every code' : 'keeps its page'})\n`);
       const { event: offer, index } = await session.waitForEvent((e) => e.state === 'ready');
-      out.write(`offer: try ${offer.totalCodes} codes -> accepted\n`);
+      out.write(`offer: try ${count(Number(offer.totalCodes) || 0, 'code')} -> accepted\n`);
       await session.accept(offer);
 
       const progress = progressDisplay(err, Number(offer.totalCodes) || 0);

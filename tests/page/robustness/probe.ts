@@ -1,15 +1,14 @@
 // The test's own eyes in the page: an init script placed before anything
 // else, so the natives it keeps are the engine's even on pages that patch
 // them. It reads the whole page (open shadow roots and same-origin frames
-// included), calls entry functions and writes their answers as JSON without
-// consulting the page's Array.prototype.toJSON. Plain JavaScript text, so no
-// loader helper ends up inside it.
+// included) and compares it with what it kept. Plain JavaScript text, so no
+// loader helper ends up inside it. (Entry calls go through the engine's
+// by-value results, in session.ts.)
 //
 // Page-side API under Symbol.for('zarn.robustness.probe'):
 //   snapshot()              keeps the page's text nodes, their values and a
 //                           signature of the whole tree
 //   compare(mode, marks, own)  problems (texts) against the kept snapshot
-//   call(name, argsJson)    { json } | { thrown }
 export const PROBE_KEY = 'zarn.robustness.probe';
 
 export const PROBE_SCRIPT = `(() => {
@@ -27,10 +26,6 @@ export const PROBE_SCRIPT = `(() => {
   const frameContent = getter(HTMLFrameElement.prototype, 'contentDocument');
   const elementsOf = getter(HTMLFormElement.prototype, 'elements');
   const stringify = JSON.stringify;
-  const parse = JSON.parse;
-  const arrayProto = Array.prototype;
-  const hasOwn = Object.prototype.hasOwnProperty;
-  const win = window;
   const push = (list, v) => { list[list.length] = v; };
 
   // every node of the page in document order; an element's open shadow
@@ -132,26 +127,7 @@ export const PROBE_SCRIPT = `(() => {
         if (isConnected.call(node) && data.call(node) !== kept.values[i]) { push(problems, 'text node changed: ' + stringify(kept.values[i]) + ' -> ' + stringify(data.call(node))); break; }
       }
       return problems;
-    },
-    async call(name, argsJson) {
-      const parts = name.split('.');
-      let owner = win, fn = win;
-      for (const part of parts) { owner = fn; fn = fn == null ? undefined : fn[part]; }
-      if (typeof fn !== 'function') return { missing: true };
-      let value;
-      try {
-        value = await fn.apply(owner, parse(argsJson));
-      } catch (error) {
-        let text;
-        try { text = error instanceof Error ? error.name + ': ' + error.message : String(error); } catch (e) { text = 'unprintable'; }
-        return { thrown: text };
-      }
-      if (value === undefined) return {};
-      const own = hasOwn.call(arrayProto, 'toJSON');
-      const saved = arrayProto.toJSON;
-      if (own) delete arrayProto.toJSON;
-      try { return { json: stringify(value) }; } finally { if (own) arrayProto.toJSON = saved; }
-    },
+    }
   };
   Object.defineProperty(window, Symbol.for(${JSON.stringify(PROBE_KEY)}), { value: probe, enumerable: false, configurable: true });
 })();`;

@@ -70,14 +70,16 @@ export class PageSession {
     return this.tab.evaluateScript(name);
   }
 
-  /** Calls an entry function; a throw is an answer, not an exception here. */
+  /**
+   * Calls an entry function; a throw is an answer, not an exception here. The
+   * value comes as the engine serialises it by value and is written as JSON
+   * here, so a page's toJSON methods or JSON never shape it.
+   */
   async call(name: string, ...args: unknown[]): Promise<Answer> {
-    const reply = await this.tab.page.evaluate(
-      ({ key, name, args }) => (window as unknown as Record<symbol, { call(n: string, a: string): Promise<Omit<Answer, 'call'> & { missing?: boolean }> }>)[Symbol.for(key)].call(name, args),
-      { key: PROBE_KEY, name, args: JSON.stringify(args) },
-    );
-    if (reply.missing) return { call: name, thrown: 'not defined in the page' };
-    return { call: name, ...reply };
+    const reply = await this.tab.answer(name, args);
+    if ('missing' in reply) return { call: name, thrown: 'not defined in the page' };
+    if ('thrown' in reply) return { call: name, thrown: reply.thrown };
+    return reply.value === undefined ? { call: name } : { call: name, json: JSON.stringify(reply.value) };
   }
 
   snapshot(own: string[] = []): Promise<number> {

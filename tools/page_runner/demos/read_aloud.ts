@@ -28,6 +28,13 @@ export async function demoReadAloud(ctx: DemoContext): Promise<void> {
     const first = result.sentences['0'];
     const [start, end] = words(first)[1] ?? words(first)[0] ?? [-1, -1];
     for (const [theme, dark] of [['light', false], ['dark', true]] as const) {
+      // the native side asks for the dark highlight when the page is shown dark: so the demo shows it on a dark page
+      await page.evaluate((on) => {
+        for (const el of [document.documentElement, document.body, ...Array.from(document.querySelectorAll<HTMLElement>('.story, .story *'))]) {
+          el.style.setProperty('background-color', on ? '#121212' : '');
+          el.style.setProperty('color', on ? '#e6e6e6' : '');
+        }
+      }, dark);
       await page.call('ZarnReadAloudTextHighlight', 0, start, end, dark, true, false);
       const word = await page.evaluate(() => Array.from(document.getElementsByTagName('tamrel_tag_reading'), (e) => e.textContent).join(''));
       const shot = join(ctx.outDir, `read_aloud_${theme}.png`);
@@ -35,6 +42,12 @@ export async function demoReadAloud(ctx: DemoContext): Promise<void> {
       ctx.log(`${theme} theme: sentence 0, word ${start}..${end} ${JSON.stringify(word)}; screenshot: ${shot}`);
       await page.call('ZarnReadAloudTextUnHighlight');
     }
+    await page.evaluate(() => {
+      for (const el of [document.documentElement, document.body, ...Array.from(document.querySelectorAll<HTMLElement>('.story, .story *'))]) {
+        el.style.removeProperty('background-color');
+        el.style.removeProperty('color');
+      }
+    });
     await page.call('ZarnReadAloudClear');
     const left = await page.evaluate(() => document.querySelectorAll('.zarn-text-highlight, .zarn-text-highlight-word').length);
     ctx.log(`cleared: ${left} highlight elements left`);

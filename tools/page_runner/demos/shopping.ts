@@ -5,6 +5,7 @@
 import { join } from 'node:path';
 import { bundleEntry } from '../../build.ts';
 import type { DemoContext } from '../demo.ts';
+import { count } from '../command.ts';
 import { DEMO_SHOP_CHECKOUT, demoShopPage } from '../fakes/shop.ts';
 import { ferrowFakeScript } from '../fakes/ferrow.ts';
 import { FINAL_STATES, ShopSession, type PanelEventRecord } from '../shop_session.ts';
@@ -78,7 +79,7 @@ async function demoCouponRun(ctx: DemoContext): Promise<void> {
   const session = await ShopSession.open(ctx.runner, { query: 'delay=150' });
   try {
     const { event: offer, index } = await session.waitForEvent((e) => e.state === 'ready');
-    ctx.log(`  offer: ${offer.totalCodes} codes to try -> the user accepts (calls ${offer.cb})`);
+    ctx.log(`  offer: ${count(Number(offer.totalCodes) || 0, 'code')} to try -> the user accepts (calls ${offer.cb})`);
     let lastLine = '';
     await session.accept(offer);
     const { event: last } = await session.waitForEvent((e) => FINAL_STATES.includes(String(e.state)), {

@@ -44,9 +44,18 @@ export async function demoSummary(ctx: DemoContext): Promise<void> {
     for (const mark of marks) ctx.log(`  ${mark}`);
     for (const forward of [true, true]) ctx.log(`ZarnTextHighlightSeek(${forward}): ${await page.call('ZarnTextHighlightSeek', forward)}`);
 
+    // the marks lie far apart: the screenshot spans the page from above the first to below the last
+    const span = await page.evaluate(() => {
+      const rects = Array.from(document.querySelectorAll('.zarn-text-highlight'), (m) => m.getBoundingClientRect()).filter((r) => r.height > 0);
+      if (rects.length === 0) return null;
+      const top = Math.min(...rects.map((r) => r.top)) + window.scrollY;
+      const bottom = Math.max(...rects.map((r) => r.bottom)) + window.scrollY;
+      return { y: Math.max(0, top - 24), height: bottom - top + 48, width: document.documentElement.clientWidth };
+    });
     const shot = join(ctx.outDir, 'summary.png');
-    await page.screenshot(shot);
-    ctx.log(`screenshot with the marks: ${shot}`);
+    if (span) await page.page.screenshot({ path: shot, fullPage: true, clip: { x: 0, ...span } });
+    else await page.screenshot(shot);
+    ctx.log(`screenshot with the ${marks.length} marks: ${shot}`);
 
     await page.call('ZarnTextUnHighlight');
     const left = await page.evaluate(() => document.querySelectorAll('.zarn-text-highlight').length);

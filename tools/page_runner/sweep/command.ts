@@ -1,13 +1,13 @@
-// page-runner sweep <input>...: the sweep on the command line, with a
-// progress bar on stderr (drawn only on a terminal), the table on stdout and
-// the HTML report and JSON rows on request. The rule doctor's command runs
+// page-runner sweep <input>...: the sweep on the command line, with its
+// progress on stderr (a bar on a terminal, a line per page elsewhere), the
+// table on stdout and the HTML report and JSON rows on request. The rule doctor's command runs
 // through the same reading of inputs, options and report.
 import { join } from 'node:path';
 import cliProgress from 'cli-progress';
 import { PageRunner, InputError } from '../runner.ts';
 import { stringOption, type Command, type CommandOptions, type ParsedCommand } from '../command.ts';
 import { defaultJobs, defaultScripts, sweepExitCode, sweepPages, type SweepRow } from './sweep.ts';
-import { textTable } from './table.ts';
+import { count, textTable, troubled } from './table.ts';
 import { writeReport } from './report.ts';
 import { PROBES, type Probe } from './probes.ts';
 import { parseShard, readSweepInputs, type Shard } from './inputs.ts';
@@ -29,6 +29,38 @@ function scriptsOption(text: string | undefined): string[] | undefined {
   const unknown = names.filter((n) => !(n in PROBES));
   if (unknown.length || names.length === 0) throw new InputError(`unknown script: ${unknown.join(',') || text} (known: ${Object.keys(PROBES).join(', ')})`);
   return names;
+}
+
+/** One line on what became of a finished page: clean, or what went wrong, briefly. */
+export function pageOutcome(row: SweepRow): string {
+  const bad = troubled(row).map((v) => `${v.script} ${v.status}`);
+  if (row.problems.length) bad.push(`page problem: ${row.problems[0].slice(0, 80)}`);
+  return bad.length ? bad.join(', ') : 'clean';
+}
+
+/**
+ * The sweep's progress on stderr: on a terminal a bar of visits with the time
+ * gone and an estimate of the time left; elsewhere (a pipe, a log) one line
+ * per finished page, as a bar cannot redraw there.
+ */
+function sweepProgress(err: NodeJS.WriteStream, pages: number, scripts: number): { visit(label: string): void; page(row: SweepRow, done: number, total: number): void; stop(): void } {
+  const started = Date.now();
+  if (err.isTTY) {
+    const bar = new cliProgress.SingleBar(
+      { stream: err, format: 'sweep [{bar}] {value}/{total} visits | {duration_formatted} gone, about {eta_formatted} left | {page}', hideCursor: true, clearOnComplete: true, etaBuffer: 50 },
+      cliProgress.Presets.shades_classic,
+    );
+    bar.start(pages * scripts, 0, { page: '' });
+    return { visit: (label) => bar.increment(1, { page: label }), page: () => undefined, stop: () => bar.stop() };
+  }
+  return {
+    visit: () => undefined,
+    page(row, done, total) {
+      const seconds = Math.round((Date.now() - started) / 1000);
+      err.write(`sweep ${done}/${count(total, 'page')}, ${seconds} s: ${row.page.name}: ${pageOutcome(row)}\n`);
+    },
+    stop: () => undefined,
+  };
 }
 
 /** The options of every command that sweeps pages. */
@@ -89,23 +121,22 @@ export interface SweepExtension {
 export async function runSweep(run: SweepRun, title: string, extension?: SweepExtension): Promise<number> {
   const inputs = await readSweepInputs(run.inputs, { limit: run.limit, shard: run.shard });
   const visits = [...run.scripts, ...Object.keys(extension?.probes ?? {})];
-  const bar = new cliProgress.SingleBar(
-    { stream: process.stderr, format: 'sweep [{bar}] {value}/{total} visits | {page}', hideCursor: true, clearOnComplete: true },
-    cliProgress.Presets.shades_classic,
-  );
   let runner: PageRunner | undefined;
+  let progress: ReturnType<typeof sweepProgress> | undefined;
   try {
     runner = await PageRunner.launch();
-    bar.start(inputs.pages.length * visits.length, 0, { page: '' });
+    progress = sweepProgress(process.stderr, inputs.pages.length, visits.length);
+    const shown = progress;
     const rows = await sweepPages(runner, inputs.pages, {
       scripts: visits,
       probes: extension ? { ...PROBES, ...extension.probes } : undefined,
       jobs: run.jobs,
       timeoutMs: run.timeoutMs,
       screenshotDir: run.reportDir === undefined ? undefined : join(run.reportDir, 'shots'),
-      onVisit: (page, script) => bar.increment(1, { page: `${page.name} ${script}` }),
+      onVisit: (page, script) => shown.visit(`${page.name} ${script}`),
+      onPage: (row, done, total) => shown.page(row, done, total),
     });
-    bar.stop();
+    progress.stop();
     extension?.finish(rows);
     process.stdout.write((extension?.table ?? textTable)(rows));
     const heading = `${title} ${run.inputs.join(', ')}${run.shard ? ` (shard ${run.shard.index}/${run.shard.count})` : ''}`;
@@ -113,7 +144,7 @@ export async function runSweep(run: SweepRun, title: string, extension?: SweepEx
     if (run.reportDir !== undefined) process.stderr.write(`report: ${writeReport(run.reportDir, rows, heading)}\n`);
     return sweepExitCode(rows);
   } finally {
-    bar.stop();
+    progress?.stop();
     await runner?.close();
     inputs.cleanup();
   }
@@ -125,7 +156,8 @@ export const SWEEP_COMMAND: Command = {
     'every script on every page of the inputs; one row per page on stdout;',
     ...INPUTS_USAGE,
     '--report writes <dir>/index.html with screenshots; --timeout limits each visit (30 s);',
-    'exit 1 when a script raised or failed a check, 3 when only pages could not be swept',
+    'report and table open with the pages that need attention; progress on stderr (one line per page outside a terminal);',
+    'exit 1 when a script raised or failed a check, 2 when an input is not a folder or archive, 3 when only pages could not be swept',
   ],
   options: SWEEP_OPTIONS,
   run: (parsed) => runSweep(sweepRunOf(parsed, 'sweep', defaultScripts()), 'Sweep of'),

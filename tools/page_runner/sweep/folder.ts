@@ -60,6 +60,7 @@ function pageOf(dir: string, record: ManifestRecord | null, index: number): Swee
   // a page without an address of its own gets a neutral one that keeps its name as path, so the site-root rule does not apply
   const url = typeof record?.url === 'string' ? record.url : NEUTRAL_ADDRESS.replace('page.html', `${name}.html`);
   if (!URL.canParse(url)) return unusable(`address is not absolute: ${url}`);
+  if (!/^https?:$/.test(new URL(url).protocol)) return unusable(`address is not http or https: ${url}`);
   if (!existsSync(file)) return { ...unusable(`no pages/${name}/source.html`), url };
   const expectedFile = join(pageDir, 'expected.txt');
   return {

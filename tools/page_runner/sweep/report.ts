@@ -1,12 +1,15 @@
-// The sweep's HTML report: the table of the terminal, with each page's
-// screenshots, its list links and its messages. Every text that comes from a
-// page (names, titles, addresses, error messages) goes in escaped; the only
-// markup is this file's own, and the report's policy lets no script run.
+// The sweep's HTML report: what needs attention first, then the table of the
+// terminal, sortable, with each page's screenshots, its list links and its
+// messages. Every text that comes from a page (names, titles, addresses,
+// error messages) goes in escaped; the only markup is this file's own, and the
+// report's policy lets no script run but its own sorting, named by its hash.
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { COLUMNS, commonNotes, rowMessages, troubled, type Column } from './table.ts';
+import { COLUMNS, commonNotes, count, rowMessages, troubled, type Column } from './table.ts';
 import { RULES_COLUMN, SCRIPT_LABELS, elementCell, ruleCell, selectorCell, suggestionLine } from '../rules/table.ts';
 import { TROUBLE } from '../rules/verdict.ts';
+import { DEFAULT_LIMITS, needsAttention, type AttentionItem, type AttentionLimits } from './attention.ts';
 import type { SweepRow } from './sweep.ts';
 
 /** Markup made here, as opposed to text, which is always escaped. */
@@ -40,20 +43,62 @@ function html(strings: TemplateStringsArray, ...values: Part[]): Markup {
 const STYLE = `
 body { font: 14px/1.4 system-ui, sans-serif; margin: 1em; }
 table { border-collapse: collapse; }
-th, td { border: 1px solid #ccc; padding: 4px 6px; vertical-align: top; }
+th, td { border: 1px solid #ccc; padding: 4px 6px; vertical-align: top; overflow-wrap: anywhere; }
 th { background: #f3f3f3; text-align: left; }
-td.m { max-width: 28em; overflow-wrap: anywhere; }
+th[data-col] { cursor: pointer; user-select: none; }
+th[aria-sort=ascending]::after { content: " \\25B2"; }
+th[aria-sort=descending]::after { content: " \\25BC"; }
+td.m { min-width: 16em; max-width: 32em; }
 td.n { text-align: right; font-variant-numeric: tabular-nums; }
-tr.bad > td:first-child { border-left: 4px solid #c62828; }
-tr.problem > td:first-child { border-left: 4px solid #ef6c00; }
-.shots figure { margin: 0 8px 0 0; }
-.shots img { width: 206px; border: 1px solid #999; }
+tr.bad > td { background: #fdecea; }
+tr.bad > td:first-child { border-left: 6px solid #c62828; }
+tr.problem > td { background: #fff4e5; }
+tr.problem > td:first-child { border-left: 6px solid #ef6c00; }
+tr.flagged > td:first-child { border-left: 6px solid #f9a825; }
+body.only-attention #rows > tbody > tr:not(.attention) { display: none; }
+.attention-list { border: 2px solid #c62828; padding: 0.5em 1em; max-width: 70em; }
+.attention-list li { margin: 0.2em 0; }
+.shots { display: flex; gap: 6px; }
+.shots figure { margin: 0; }
+.shots img { width: 120px; border: 1px solid #999; }
 .messages { color: #b71c1c; margin: 0; padding-left: 1.2em; }
 .notes { color: #555; margin: 0; padding-left: 1.2em; }
 `;
 
+// Sorts the table by a clicked column (numbers by value, texts by text, empty cells last, a
+// second click the other way) and shows only the pages that need attention on request.
+const SCRIPT = `(function () {
+  var table = document.getElementById('rows');
+  var body = table.tBodies[0];
+  var heads = table.tHead.rows[0].cells;
+  function key(row, col) { var cell = row.cells[col]; var v = cell.getAttribute('data-sort'); return v === null ? cell.textContent : v; }
+  for (var i = 0; i < heads.length; i++) {
+    if (!heads[i].hasAttribute('data-col')) continue;
+    heads[i].addEventListener('click', function (event) {
+      var head = event.currentTarget;
+      var col = Number(head.getAttribute('data-col'));
+      var numeric = head.hasAttribute('data-numeric');
+      var down = head.getAttribute('aria-sort') === 'ascending';
+      for (var j = 0; j < heads.length; j++) heads[j].removeAttribute('aria-sort');
+      head.setAttribute('aria-sort', down ? 'descending' : 'ascending');
+      var rows = Array.prototype.slice.call(body.rows);
+      rows.sort(function (a, b) {
+        var x = key(a, col), y = key(b, col);
+        if (x === '' || y === '') return (x === '') - (y === '');
+        var order = numeric ? Number(x) - Number(y) : x.localeCompare(y);
+        return down ? -order : order;
+      });
+      for (var k = 0; k < rows.length; k++) body.appendChild(rows[k]);
+    });
+  }
+  var only = document.getElementById('only-attention');
+  if (only) only.addEventListener('change', function () { document.body.classList.toggle('only-attention', only.checked); });
+})();`;
+
 // addresses from pages become links only when they are plain web addresses
 const isWebAddress = (address: string) => /^https?:\/\//i.test(address);
+
+const rowId = (row: SweepRow) => `page-${row.page.name.replace(/[^A-Za-z0-9._-]/g, '_')}`;
 
 function linksCell(row: SweepRow): Markup {
   const links = row.visits.find((v) => v.script === 'read_aloud_check_list_article')?.links ?? [];
@@ -80,45 +125,80 @@ function rulesDetails(row: SweepRow): Markup {
   );
   const advice = row.rules
     .filter((r) => r.suggestions.length > 0)
-    .map((r) => html`<p>${SCRIPT_LABELS[r.script]}: ${r.suggestions.map(suggestionLine).join('; ')}</p>${r.entry ? html`<p>entry for ${r.entryTable ?? ''}:</p><pre>${r.entry}</pre>` : r.entryMissing ? html`<p>no entry: ${r.entryMissing}</p>` : html``}`);
+    .map(
+      (r) =>
+        html`<p>${SCRIPT_LABELS[r.script]}: ${r.suggestions.map(suggestionLine).join('; ')}</p>${r.entry ? html`<p>entry for ${r.entryTable ?? ''}:</p><pre>${r.entry}</pre>` : r.entryMissing ? html`<p>no entry: ${r.entryMissing}</p>` : html``}`,
+    );
   const open = row.rules.some((r) => TROUBLE.includes(r.verdict)) ? new Markup(' open') : new Markup('');
   return html`<details${open}><summary>site rules</summary><table><tr><th>script</th><th>decided by</th><th>key</th><th>rule</th><th>selectors (matches)</th><th>chosen (text)</th><th>verdict</th><th>why</th></tr>${lines}</table>${advice}</details>`;
 }
 
+// a thumbnail that opens the screenshot at full size
 function shotsCell(row: SweepRow): Markup {
-  const shots = row.visits.flatMap((v) => Object.entries(v.screenshots).map(([label, file]) => html`<figure><img src="${`shots/${basename(file)}`}" alt="${label}"><figcaption>${label}</figcaption></figure>`));
-  return html`<div class="shots" style="display:flex">${shots}</div>`;
+  const shots = row.visits.flatMap((v) =>
+    Object.entries(v.screenshots).map(([label, file]) => {
+      const src = `shots/${basename(file)}`;
+      return html`<figure><a href="${src}"><img src="${src}" alt="${label}" loading="lazy"></a><figcaption>${label}</figcaption></figure>`;
+    }),
+  );
+  return html`<div class="shots">${shots}</div>`;
 }
 
-function rowMarkup(row: SweepRow, common: Set<string>, columns: Column[]): Markup {
-  const kind = troubled(row).length ? 'bad' : row.problems.length ? 'problem' : '';
-  const cells = columns.map((c) => (c.align === 'right' ? html`<td class="n">${c.cell(row)}</td>` : html`<td>${c.cell(row)}</td>`));
+function addressMarkup(row: SweepRow): Markup {
+  if (!row.page.url) return html``;
+  return isWebAddress(row.page.url) ? html`<div><small><a href="${row.page.url}" rel="noreferrer">${row.page.url}</a></small></div>` : html`<div><small>${row.page.url}</small></div>`;
+}
+
+function rowMarkup(row: SweepRow, common: Set<string>, flagged: boolean, columns: Column[]): Markup {
+  const kind = [troubled(row).length ? 'bad' : row.problems.length ? 'problem' : flagged ? 'flagged' : '', flagged ? 'attention' : ''].filter(Boolean).join(' ');
+  const cells = columns.map((c) => {
+    const key = c.sortKey?.(row);
+    const sort = key === undefined ? html`` : html` data-sort="${key === null ? '' : String(key)}"`;
+    return c.align === 'right' ? html`<td class="n"${sort}>${c.cell(row)}</td>` : html`<td${sort}>${c.cell(row)}</td>`;
+  });
   const messages = rowMessages(row).map((m) => html`<li>${m}</li>`);
   const notes = [...row.remarks, ...new Set(row.visits.flatMap((v) => v.notes))].filter((n) => !common.has(n)).map((n) => html`<li>${n}</li>`);
-  const address = row.page.url ? html`<div><small>${row.page.url}</small></div>` : html``;
-  return html`<tr class="${kind}">${cells}<td class="m">${address}${messages.length ? html`<ul class="messages">${messages}</ul>` : html``}${notes.length ? html`<ul class="notes">${notes}</ul>` : html``}${linksCell(row)}${visitsDetails(row)}${rulesDetails(row)}</td><td>${shotsCell(row)}</td></tr>`;
+  return html`<tr id="${rowId(row)}" class="${kind}">${cells}<td class="m">${addressMarkup(row)}${messages.length ? html`<ul class="messages">${messages}</ul>` : html``}${notes.length ? html`<ul class="notes">${notes}</ul>` : html``}${linksCell(row)}${visitsDetails(row)}${rulesDetails(row)}</td><td>${shotsCell(row)}</td></tr>`;
+}
+
+/** The list at the top: every page that needs attention, with why, linked to its row. */
+export function attentionMarkup(items: AttentionItem[]): Markup {
+  if (items.length === 0) return html`<p class="attention-none">Nothing needs attention.</p>`;
+  const entries = items.map(({ row, reasons }) => html`<li><a href="#${rowId(row)}">${row.page.name}</a>: ${reasons.map((r) => r.text).join('; ')}</li>`);
+  return html`<section class="attention-list"><h2>Needs attention: ${count(items.length, 'page')}</h2><ol>${entries}</ol>
+<label><input type="checkbox" id="only-attention"> show only these pages in the table</label></section>`;
+}
+
+/** The report's whole page. */
+export function reportMarkup(rows: SweepRow[], title: string, limits: AttentionLimits = DEFAULT_LIMITS): string {
+  const attention = needsAttention(rows, limits);
+  const flagged = new Set(attention.map((item) => item.row));
+  // the doctor's verdicts get a column of their own in its reports
+  const columns = rows.some((r) => r.rules) ? [...COLUMNS, RULES_COLUMN] : COLUMNS;
+  const head = columns.map((c, i) => html`<th title="${c.about}" data-col="${i}"${c.sortKey ? html` data-numeric` : html``}>${c.title}</th>`);
+  const common = commonNotes(rows);
+  const notes = common.map((n) => html`<li>${n}</li>`);
+  const hash = createHash('sha256').update(SCRIPT).digest('base64');
+  const page = html`<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; script-src 'sha256-${hash}'">
+<title>${title}</title><style>${new Markup(STYLE)}</style></head>
+<body><h1>${title}</h1>
+<p>${count(rows.length, 'page')}. Time is a multiple of <code>document.body.innerText</code> on the same page; words are the share of expected.txt handed over / the share of the handed-over words that are in it. Click a column's title to sort by it.</p>
+${attentionMarkup(attention)}
+${notes.length ? html`<p>Skipped on every page:</p><ul class="notes">${notes}</ul>` : html``}
+<table id="rows"><thead><tr>${head}<th>messages, links</th><th>screenshots</th></tr></thead>
+<tbody>${rows.map((r) => rowMarkup(r, new Set(common), flagged.has(r), columns))}</tbody></table>
+<script>${new Markup(SCRIPT)}</script>
+</body></html>
+`;
+  return page.source;
 }
 
 /** Writes DIR/index.html; the screenshots are expected in DIR/shots/. Returns the page's path. */
-export function writeReport(dir: string, rows: SweepRow[], title: string): string {
+export function writeReport(dir: string, rows: SweepRow[], title: string, limits: AttentionLimits = DEFAULT_LIMITS): string {
   mkdirSync(dir, { recursive: true });
-  // the doctor's verdicts get a column of their own in its reports
-  const columns = rows.some((r) => r.rules) ? [...COLUMNS, RULES_COLUMN] : COLUMNS;
-  const head = columns.map((c) => html`<th title="${c.about}">${c.title}</th>`);
-  const common = commonNotes(rows);
-  const notes = common.map((n) => html`<li>${n}</li>`);
-  const page = html`<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src 'self'; style-src 'unsafe-inline'">
-<title>${title}</title><style>${new Markup(STYLE)}</style></head>
-<body><h1>${title}</h1>
-<p>${rows.length} pages. Time is a multiple of <code>document.body.innerText</code> on the same page; words are the share of expected.txt handed over / the share of the handed-over words that are in it.</p>
-${notes.length ? html`<p>Skipped on every page:</p><ul class="notes">${notes}</ul>` : html``}
-<table><thead><tr>${head}<th>messages, links</th><th>screenshots</th></tr></thead>
-<tbody>${rows.map((r) => rowMarkup(r, new Set(common), columns))}</tbody></table>
-</body></html>
-`;
   const file = join(dir, 'index.html');
-  writeFileSync(file, page.source);
+  writeFileSync(file, reportMarkup(rows, title, limits));
   return file;
 }

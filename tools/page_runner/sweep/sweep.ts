@@ -32,6 +32,8 @@ export interface SweepOptions {
   probes?: Record<string, Probe>;
   /** Told after each visit (for a progress bar). */
   onVisit?: (page: SweepPage, script: string) => void;
+  /** Told when a page is done, with how many are (for a progress line). */
+  onPage?: (row: SweepRow, done: number, total: number) => void;
 }
 
 export type VisitStatus = 'ok' | 'raised' | 'failed' | 'skipped' | 'page problem';
@@ -236,8 +238,12 @@ export async function sweepPages(runner: PageRunner, pages: SweepPage[], options
   if (options.screenshotDir) mkdirSync(options.screenshotDir, { recursive: true });
   const rows: SweepRow[] = new Array(pages.length);
   let next = 0;
+  let done = 0;
   const worker = async () => {
-    for (let i = next++; i < pages.length; i = next++) rows[i] = await sweepPage(runner, pages[i], options);
+    for (let i = next++; i < pages.length; i = next++) {
+      rows[i] = await sweepPage(runner, pages[i], options);
+      options.onPage?.(rows[i], ++done, pages.length);
+    }
   };
   await Promise.all(Array.from({ length: Math.max(1, Math.min(options.jobs ?? defaultJobs(), pages.length)) }, worker));
   return rows;

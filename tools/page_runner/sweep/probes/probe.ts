@@ -79,10 +79,10 @@ async function innerTextMs(page: RunnerPage): Promise<number> {
   });
 }
 
-export async function timedRatio<T>(page: RunnerPage, name: string, ...args: unknown[]): Promise<{ value: T; ratio: number | null }> {
+export async function timedRatio<T>(page: RunnerPage, name: string, ...args: unknown[]): Promise<{ value: T; ratio: number | null; ms: number }> {
   const base = await innerTextMs(page);
   const { value, ms } = await page.timedCall<T>(name, ...args);
-  return { value, ratio: base > 0 ? ms / base : null };
+  return { value, ratio: base > 0 ? ms / base : null, ms };
 }
 
 export function isSentenceRecord(value: unknown): value is SentenceRecord {

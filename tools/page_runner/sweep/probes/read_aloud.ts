@@ -11,21 +11,25 @@ interface Reading {
   problems: string[];
 }
 
+const STASH_KEY = 'page-runner.sweep.readAloudBefore';
+
 export const readAloud: Probe = {
   failureLog: /^ReadAloud: .* failed/,
   async run({ page, result, highlightRequests, screenshot }) {
     const { figures, failures } = result;
     await page.evaluateScript('read_aloud');
     // the page as it was, to compare after the clear: its text and its own text node objects
-    const before = await page.page.evaluateHandle(() => {
+    // (kept in the page under a key of the sweep's own: answers come by value, and nodes have none)
+    await page.evaluate((key) => {
       const walker = document.createTreeWalker(document.body, 4);
       const nodes: Node[] = [];
       for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n);
-      return { nodes, text: document.body.textContent };
-    });
+      Object.defineProperty(window, Symbol.for(key), { value: { nodes, text: document.body.textContent }, configurable: true });
+    }, STASH_KEY);
     try {
-      const { value: record, ratio } = await timedRatio<unknown>(page, 'ZarnReadAloudTextGetSentences');
+      const { value: record, ratio, ms } = await timedRatio<unknown>(page, 'ZarnReadAloudTextGetSentences');
       figures.readAloudTime = ratio;
+      figures.readAloudMs = Math.round(ms * 10) / 10;
       if (!isSentenceRecord(record)) {
         failures.push(`the sentence record is malformed: ${JSON.stringify(record)?.slice(0, 80)}`);
         return;
@@ -71,19 +75,19 @@ export const readAloud: Probe = {
         await screenshot('read-aloud');
       }
       await page.call('ZarnReadAloudClear');
-      const after = await page.evaluate(
-        (stash) => ({
+      const after = await page.evaluate((key) => {
+        const stash = (window as unknown as Record<symbol, { nodes: Node[]; text: string | null }>)[Symbol.for(key)];
+        return {
           textBack: document.body.textContent === stash.text,
           nodesLost: stash.nodes.filter((n) => !n.isConnected).length,
           marks: document.querySelectorAll('.zarn-text-highlight').length,
-        }),
-        before,
-      );
+        };
+      }, STASH_KEY);
       if (!after.textBack) failures.push('body text differs after the clear');
       if (after.nodesLost) failures.push(`${after.nodesLost} text nodes not back in the page after the clear`);
       if (after.marks) failures.push(`${after.marks} sentence elements left after the clear`);
     } finally {
-      await before.dispose().catch(() => undefined);
+      await page.evaluate((key) => void delete (window as unknown as Record<symbol, unknown>)[Symbol.for(key)], STASH_KEY).catch(() => undefined);
     }
   },
 };

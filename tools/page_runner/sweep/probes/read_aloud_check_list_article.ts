@@ -10,8 +10,9 @@ export const listDetection: Probe = {
     const { figures, failures } = result;
     await page.evaluateScript('read_aloud_check_list_article');
     const before = stillPage ? await page.evaluate(() => document.documentElement.outerHTML) : null;
-    const { value: links, ratio } = await timedRatio<unknown>(page, 'ZarnReadAloudPageGetListOfArticles');
+    const { value: links, ratio, ms } = await timedRatio<unknown>(page, 'ZarnReadAloudPageGetListOfArticles');
     figures.listTime = ratio;
+    figures.listMs = Math.round(ms * 10) / 10;
     if (!Array.isArray(links)) {
       failures.push(`the list is ${JSON.stringify(links)?.slice(0, 80)}, not a list`);
       return;

@@ -34,8 +34,9 @@ export const summary: Probe = {
       const rendered = await page.evaluate(() => (document.body ? document.body.innerText.trim().length : 0));
       if (visible.length === 0 && rendered > 0) failures.push('no visible text on a page that shows text');
     }
-    const { value: record, ratio } = await timedRatio<unknown>(page, 'ZarnTextGetSentences');
+    const { value: record, ratio, ms } = await timedRatio<unknown>(page, 'ZarnTextGetSentences');
     figures.summaryTime = ratio;
+    figures.summaryMs = Math.round(ms * 10) / 10;
     if (!isSentenceRecord(record)) {
       failures.push(`the sentence record is malformed: ${JSON.stringify(record)?.slice(0, 80)}`);
       return;
