@@ -198,7 +198,7 @@ describe('page-runner rules on the command line', () => {
     const html = readFileSync(join(out, 'report', 'index.html'), 'utf8');
     assert.match(html, /<th title="verdict of the site rules[^"]*"[^>]*>rules<\/th>/);
     // the verdicts that ask for a change lead the report's attention list
-    assert.match(html, /<li><a href="#page-stale-rule">stale-rule<\/a>: summarize_controller site rule stale: /);
+    assert.match(html, /<li><a href="#page-stale-rule">stale-rule<\/a>: [^<]*summarize_controller site rule stale: /);
     assert.match(html, /summary stale, list stale, writing not served/);
     assert.match(html, /<pre>&#39;www\.cbsnews\.com&#39;: \{ paths:/);
   });
