@@ -21,7 +21,7 @@ function candidate(textLength: number, text: string, selectors: Array<[string, b
   };
 }
 
-const page = (candidates: Candidate[] = [candidate(3000, 'x', [['#story', true]])]): PageFindings => ({ threshold: 200, visibleTextLength: 4000, scripts: [], candidates });
+const page = (candidates: Candidate[] = [candidate(3000, 'x', [['#story', true]])], longestBlock = 0): PageFindings => ({ threshold: 200, visibleTextLength: 4000, longestBlock, scripts: [], candidates });
 
 describe('verdicts', () => {
   const ruled = decideRule('summarize_controller', 'https://www.cbsnews.com/news/x');
@@ -38,6 +38,7 @@ describe('verdicts', () => {
     ['stale even when the microdata fallback saves the page', ruled, { counts: [0], atPos: [false], fromMicrodata: true }, 'stale', 'www.cbsnews.com'],
     ['a short chosen element, another block with much more', ruled, { chosen: element(120), article: false }, 'teaser', 'www.cbsnews.com'],
     ['a short element on a short page is no teaser', ruled, { chosen: element(120), article: false }, 'ok', 'www.cbsnews.com'],
+    ['a teaser also beside a long block without a usable name', ruled, { chosen: element(120), article: false }, 'teaser', 'www.cbsnews.com'],
     ['"none" where the default search finds an article', front, { counts: [0], atPos: [false], chosen: null, article: false, defaultArticle: true }, 'blocked', 'www.bbc.com'],
     ['"none" where the default search finds none either', front, { counts: [0], atPos: [false], chosen: null, article: false, defaultArticle: false }, 'ok', 'www.bbc.com'],
     ['a query exclusion where the default search finds an article', video, { chosen: null, article: false, defaultArticle: true }, 'blocked', 'www.techradar.com'],
@@ -52,7 +53,7 @@ describe('verdicts', () => {
   ];
   for (const [name, decision, over, verdict, host] of cases) {
     test(name, () => {
-      const short = name.includes('short page') ? page([candidate(150, 'x', [['#story', true]])]) : page();
+      const short = name.includes('short page') ? page([candidate(150, 'x', [['#story', true]])]) : name.includes('without a usable name') ? page([], 2000) : page();
       assert.equal(verdictOf(decision, found({ script: decision.script, ...over }), short, host).verdict, verdict);
     });
   }

@@ -60,6 +60,8 @@ export interface Candidate {
 export interface PageFindings {
   threshold: number;
   visibleTextLength: number;
+  /** Rendered-text length of the longest of the page's text-rich blocks, named or not. */
+  longestBlock: number;
   scripts: ScriptFindings[];
   candidates: Candidate[];
 }
@@ -165,11 +167,11 @@ function selectorsFor(el: Element): Array<{ selector: string; form: SelectorForm
   return out;
 }
 
-function candidates(decisions: RuleDecision[], threshold: number): Candidate[] {
+function candidates(decisions: RuleDecision[], threshold: number, containers: Element[]): Candidate[] {
   const host = pageAddress().host;
   const seen = new Set<Element>();
   const out: Candidate[] = [];
-  for (const container of textContainers()) {
+  for (const container of containers) {
     const ownLength = (container.textContent ?? '').length;
     // the block itself or a named ancestor that holds little more than it
     let target: Element | null = container;
@@ -203,11 +205,13 @@ function candidates(decisions: RuleDecision[], threshold: number): Candidate[] {
 
 export function inspect(decisions: RuleDecision[]): PageFindings {
   const threshold = pageAddress().href.includes(CJK_PORTAL_SITE_WORD) ? ARTICLE_MAX_LENGTH_CJK : ARTICLE_MAX_LENGTH;
+  const containers = textContainers();
   return {
     threshold,
     visibleTextLength: document.body ? renderedText(document.body).length : 0,
+    longestBlock: Math.max(0, ...containers.map((el) => renderedText(el).length)),
     scripts: decisions.map(measure),
-    candidates: candidates(decisions, threshold),
+    candidates: candidates(decisions, threshold, containers),
   };
 }
 

@@ -62,7 +62,7 @@ export interface RuleRow {
 }
 
 function longestCandidate(findings: PageFindings): number {
-  return Math.max(0, ...findings.candidates.map((c) => c.element.textLength));
+  return Math.max(findings.longestBlock ?? 0, ...findings.candidates.map((c) => c.element.textLength));
 }
 
 export function verdictOf(decision: RuleDecision, found: ScriptFindings, findings: PageFindings, host: string): { verdict: Verdict; reason: string } {
