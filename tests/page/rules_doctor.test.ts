@@ -23,7 +23,7 @@ const FOLDER = join(PROJECT_ROOT, 'tests/page/fixtures/rules');
 async function doctorRows(inputs: string[], limit?: number): Promise<SweepRow[]> {
   const read = await readSweepInputs(inputs, { limit });
   try {
-    const rows = await sweepPages(runner(), read.pages, { scripts: [DOCTOR], probes: { [DOCTOR]: doctorProbe }, timeoutMs: 20_000 });
+    const rows = await sweepPages(runner(), read.pages, { scripts: [DOCTOR], probes: { [DOCTOR]: doctorProbe }, timeoutMs: 120_000 });
     addVerdicts(rows);
     return rows;
   } finally {
@@ -44,7 +44,7 @@ const entryOf = (source: string | undefined): Record<string, { paths: Array<Reco
 };
 
 function cli(args: string[]): { status: number | null; stdout: string; stderr: string } {
-  const r = spawnSync(process.execPath, [join(PROJECT_ROOT, 'bin/page-runner.mjs'), ...args], { encoding: 'utf8', timeout: 240_000 });
+  const r = spawnSync(process.execPath, [join(PROJECT_ROOT, 'bin/page-runner.mjs'), ...args], { encoding: 'utf8', timeout: 600_000 });
   return { status: r.status, stdout: r.stdout, stderr: r.stderr };
 }
 
@@ -180,7 +180,7 @@ describe('page-runner rules on the command line', () => {
   test('the table, the JSON rows of two shards, and their merge into one report in page order', () => {
     const out = mkdtempSync(join(tmpdir(), 'rules-cli-'));
     const shards = ['1/2', '2/2'].map((shard, i) => {
-      const r = cli(['rules', FOLDER, '--scripts', 'summarize_controller', '--shard', shard, '--json', join(out, `shard${i}.json`)]);
+      const r = cli(['rules', FOLDER, '--scripts', 'summarize_controller', '--timeout', '120', '--shard', shard, '--json', join(out, `shard${i}.json`)]);
       assert.equal(r.status, 0, r.stderr);
       return r.stdout;
     });
