@@ -28,14 +28,16 @@ async function take(page: RunnerPage, from: Point, to: Point): Promise<void> {
   await page.call('applyMultiSelection');
 }
 
-const counters = (page: RunnerPage) => page.evaluate(() => [(window as unknown as { counter?: number }).counter, (window as unknown as { subElementCounter?: number }).subElementCounter]);
+// (answers come by value, where undefined in a list reads as null: an absent counter is named)
+const counters = (page: RunnerPage) =>
+  page.evaluate(() => [(window as unknown as { counter?: number }).counter, (window as unknown as { subElementCounter?: number }).subElementCounter].map((v) => (v === undefined ? 'absent' : v)));
 const calls = async (page: RunnerPage) => (await readMultiSelectionCalls(page)).map((c) => `${c.method}(${c.args.map((a) => JSON.stringify(a)).join(', ')})`);
 
 describe('marking', () => {
   test('the middle of one text node: three nodes, one end-container marker with the given look', async () => {
     await withPage('<p id="p">Hello brave world</p>', async (page) => {
       const before = await pageText(page);
-      assert.deepEqual(await counters(page), [undefined, undefined], 'the counters are absent until used');
+      assert.deepEqual(await counters(page), ['absent', 'absent'], 'the counters are absent until used');
       await take(page, ['brave', 0], ['brave', 5]);
       assert.deepEqual(await markers(page), [
         { id: 'selection-element-11_endContainer', cls: 'selection-1', text: 'brave', background: 'rgb(197, 224, 252)', color: 'rgb(0, 0, 0)' },

@@ -206,10 +206,11 @@ describe('waits', () => {
           afterCancel = 'same task';
           setTimeout(() => (afterCancel = 'a later task'), 0);
         }, 50);
-        const values = await pending;
+        // answers come by value, where undefined in a list reads as null: named here to tell the two apart
+        const values = (await pending).map((v) => (v === undefined ? '(undefined)' : v));
         return { values, afterCancel };
       });
-      assert.deepEqual(r, { values: [null, undefined, { hasError: true, error: null }], afterCancel: 'same task' });
+      assert.deepEqual(r, { values: [null, '(undefined)', { hasError: true, error: null }], afterCancel: 'same task' });
       await settled(page);
     } finally {
       await page.close();

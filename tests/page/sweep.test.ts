@@ -14,6 +14,7 @@ import { sweepExitCode, sweepPages, type SweepRow } from '../../tools/page_runne
 import { readSweepFolder } from '../../tools/page_runner/sweep/folder.ts';
 import type { Probe } from '../../tools/page_runner/sweep/probes.ts';
 import { rowMessages } from '../../tools/page_runner/sweep/table.ts';
+import { writeReport } from '../../tools/page_runner/sweep/report.ts';
 import { pageWith, useRunner } from './harness.ts';
 
 const runner = useRunner();
@@ -93,7 +94,7 @@ describe('sweep on the command line', () => {
   let r: ReturnType<typeof cli>;
   let rows: ReturnType<typeof tableRows>;
   before(() => {
-    r = cli(['sweep', good, other, '--scripts', 'summarize_controller,read_aloud', '--jobs', '6', '--timeout', '15', '--report', report]);
+    r = cli(['sweep', good, other, '--scripts', 'summarize_controller,read_aloud', '--jobs', '9', '--timeout', '20', '--report', report]);
     rows = tableRows(r.stdout);
   });
   const row = (name: string) => {
@@ -111,7 +112,7 @@ describe('sweep on the command line', () => {
     const progress = r.stderr.split('\n').filter((l) => l.startsWith('sweep '));
     assert.equal(progress.length, 9, r.stderr);
     assert.match(progress.at(-1)!, /^sweep 9\/9 pages, \d+ s: /);
-    assert.ok(progress.some((l) => /^sweep \d\/9 pages, \d+ s: \S+\/loads-forever: page problem: did not finish loading within 15 s$/.test(l)), r.stderr);
+    assert.ok(progress.some((l) => /^sweep \d\/9 pages, \d+ s: \S+\/loads-forever: page problem: did not finish loading within 20 s$/.test(l)), r.stderr);
     assert.ok(progress.some((l) => /^sweep \d\/9 pages, \d+ s: \S+\/article: clean$/.test(l)), r.stderr);
     assert.match(r.stdout, /^ {2}\S+\/poor-text: summarize_controller hands over \d+% of the expected words \(under 50%\); read_aloud hands over/m);
   });
@@ -130,8 +131,8 @@ describe('sweep on the command line', () => {
   });
 
   for (const [name, problem] of [
-    ['loads-forever', /^did not finish loading within 15 s$/],
-    ['loops-later', /^summarize_controller: no answer within 15 s \(the page or the script loops\)$/],
+    ['loads-forever', /^did not finish loading within 20 s$/],
+    ['loops-later', /^summarize_controller: no answer within 20 s \(the page or the script loops\)$/],
     ['navigates', /^navigated away to https:\/\/elsewhere\.example\.org\/next$/],
     ['missing', /^no pages\/missing\/source\.html$/],
     ['reloads', /^(reloaded itself|did not load: .*interrupted by another navigation.*)$/],
@@ -200,7 +201,6 @@ describe('sweep on the command line', () => {
       const links = await page.evaluate(() => ({
         shots: Array.from(document.querySelectorAll('.shots img')).map((img) => img.closest('a')?.getAttribute('href') === img.getAttribute('src')),
         addresses: Array.from(document.querySelectorAll('td.m small a')).map((a) => a.getAttribute('href')),
-        width: document.documentElement.scrollWidth,
       }));
       assert.ok(links.shots.length > 0 && links.shots.every(Boolean), 'each thumbnail opens its screenshot');
       assert.ok(links.addresses.includes('https://news.example.com/2026/12/budget-passes'), String(links.addresses));
@@ -216,6 +216,28 @@ describe('sweep on the command line', () => {
       await page.close();
     }
   });
+});
+
+test('a long error wraps in its cell instead of widening the report', async () => {
+  const row = (name: string, error: string): SweepRow => ({
+    page: { name, url: `https://news.example.com/${name}`, file: '', lang: null },
+    problems: [],
+    remarks: [],
+    words: {},
+    visits: [{ script: 'read_aloud', status: error ? 'raised' : 'ok', figures: {}, screenshots: {}, errors: error ? [error] : [], failures: [], notes: [] }],
+  });
+  const widths: number[] = [];
+  for (const error of ['', `TypeError: ${'x'.repeat(600)} ${Array.from({ length: 40 }, (_, i) => `at f${i} (https://cdn.example.com/${'a'.repeat(80)}.js:1:${i})`).join(' ')}`]) {
+    const dir = mkdtempSync(join(tmpdir(), 'sweep-wrap-'));
+    writeReport(dir, [row('one', error), row('two', '')], 'wrap');
+    const page = await runner().open({ file: join(dir, 'index.html'), url: 'https://report.test/index.html', viewport: { width: 1280, height: 800 } });
+    try {
+      widths.push(await page.evaluate(() => document.documentElement.scrollWidth));
+    } finally {
+      await page.close();
+    }
+  }
+  assert.ok(widths[1] <= widths[0] + 40, `widths without and with the long error: ${widths.join(', ')}`);
 });
 
 describe('sweep of our scripts', () => {

@@ -155,15 +155,18 @@ export async function readPanelEvents(page: RunnerPage): Promise<Record<string, 
 // Runs in the page (serialised with toString): no closures over this module.
 function fakeMain(options: FerrowFakeOptions & { shops: Record<string, FakeShop> }, logKey: string): void {
   const w = window as unknown as Record<string, unknown>;
+  // the native side parses and writes JSON natively: a page that replaces JSON later does not reach it
+  const parse = JSON.parse;
+  const stringify = JSON.stringify;
   let log: FakeLogEntry[] = [];
   try {
-    log = JSON.parse(sessionStorage.getItem(logKey) ?? '[]') as FakeLogEntry[];
+    log = parse(sessionStorage.getItem(logKey) ?? '[]') as FakeLogEntry[];
   } catch {
     log = [];
   }
   const persist = (): void => {
     try {
-      sessionStorage.setItem(logKey, JSON.stringify(log));
+      sessionStorage.setItem(logKey, stringify(log));
     } catch {
       // the log stays in memory
     }
@@ -186,10 +189,10 @@ function fakeMain(options: FerrowFakeOptions & { shops: Record<string, FakeShop>
       const queued = options.couponAnswerQueue?.shift();
       if (options.answerDelayMs === null && !queued) return;
       const answer = queued
-        ? JSON.stringify({ couponCodes: queued.couponCodes, templates: queued.templates ?? shop?.templates ?? [] })
+        ? stringify({ couponCodes: queued.couponCodes, templates: queued.templates ?? shop?.templates ?? [] })
         : has('couponsAnswer')
           ? options.raw?.couponsAnswer
-          : JSON.stringify({ couponCodes: shop?.couponCodes ?? [], templates: shop?.templates ?? [] });
+          : stringify({ couponCodes: shop?.couponCodes ?? [], templates: shop?.templates ?? [] });
       setTimeout(() => {
         const cb = w[String(callbackName)];
         if (typeof cb === 'function') (cb as (a: unknown) => void)(answer);
@@ -200,14 +203,14 @@ function fakeMain(options: FerrowFakeOptions & { shops: Record<string, FakeShop>
       guard('getCheckoutTemplate');
       if (has('getCheckoutTemplate')) return options.raw?.getCheckoutTemplate;
       const t = shopFor(domain)?.checkoutTemplate;
-      return t === undefined ? '' : JSON.stringify(t);
+      return t === undefined ? '' : stringify(t);
     },
     getDeal(domain: unknown) {
       record('getDeal', [domain]);
       guard('getDeal');
       if (has('getDeal')) return options.raw?.getDeal;
       const d = shopFor(domain)?.deal;
-      return d === undefined ? null : JSON.stringify(d);
+      return d === undefined ? null : stringify(d);
     },
     isCheckoutPage(url: unknown) {
       record('isCheckoutPage', [url]);
@@ -222,7 +225,7 @@ function fakeMain(options: FerrowFakeOptions & { shops: Record<string, FakeShop>
     trackCouponEvents(json: unknown) {
       let parsed: Record<string, unknown> | undefined;
       try {
-        parsed = JSON.parse(String(json)) as Record<string, unknown>;
+        parsed = parse(String(json)) as Record<string, unknown>;
       } catch {
         parsed = undefined;
       }
@@ -232,7 +235,7 @@ function fakeMain(options: FerrowFakeOptions & { shops: Record<string, FakeShop>
     onEventFromWeb(json: unknown) {
       let parsed: Record<string, unknown> = {};
       try {
-        parsed = JSON.parse(String(json)) as Record<string, unknown>;
+        parsed = parse(String(json)) as Record<string, unknown>;
       } catch {
         parsed = { unparsable: String(json) };
       }

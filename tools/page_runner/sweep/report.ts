@@ -43,12 +43,13 @@ function html(strings: TemplateStringsArray, ...values: Part[]): Markup {
 const STYLE = `
 body { font: 14px/1.4 system-ui, sans-serif; margin: 1em; }
 table { border-collapse: collapse; }
-th, td { border: 1px solid #ccc; padding: 4px 6px; vertical-align: top; overflow-wrap: anywhere; }
+th, td { border: 1px solid #ccc; padding: 4px 6px; vertical-align: top; }
+/* a table cell takes no max-width: the block inside it holds the width, and long words break */
 th { background: #f3f3f3; text-align: left; }
 th[data-col] { cursor: pointer; user-select: none; }
 th[aria-sort=ascending]::after { content: " \\25B2"; }
 th[aria-sort=descending]::after { content: " \\25BC"; }
-td.m { min-width: 16em; max-width: 32em; }
+td.m > div.wrap { min-width: 16em; max-width: 32em; overflow-wrap: anywhere; }
 td.n { text-align: right; font-variant-numeric: tabular-nums; }
 tr.bad > td { background: #fdecea; }
 tr.bad > td:first-child { border-left: 6px solid #c62828; }
@@ -57,7 +58,7 @@ tr.problem > td:first-child { border-left: 6px solid #ef6c00; }
 tr.flagged > td:first-child { border-left: 6px solid #f9a825; }
 body.only-attention #rows > tbody > tr:not(.attention) { display: none; }
 .attention-list { border: 2px solid #c62828; padding: 0.5em 1em; max-width: 70em; }
-.attention-list li { margin: 0.2em 0; }
+.attention-list li { margin: 0.2em 0; overflow-wrap: anywhere; }
 .shots { display: flex; gap: 6px; }
 .shots figure { margin: 0; }
 .shots img { width: 120px; border: 1px solid #999; }
@@ -158,7 +159,7 @@ function rowMarkup(row: SweepRow, common: Set<string>, flagged: boolean, columns
   });
   const messages = rowMessages(row).map((m) => html`<li>${m}</li>`);
   const notes = [...row.remarks, ...new Set(row.visits.flatMap((v) => v.notes))].filter((n) => !common.has(n)).map((n) => html`<li>${n}</li>`);
-  return html`<tr id="${rowId(row)}" class="${kind}">${cells}<td class="m">${addressMarkup(row)}${messages.length ? html`<ul class="messages">${messages}</ul>` : html``}${notes.length ? html`<ul class="notes">${notes}</ul>` : html``}${linksCell(row)}${visitsDetails(row)}${rulesDetails(row)}</td><td>${shotsCell(row)}</td></tr>`;
+  return html`<tr id="${rowId(row)}" class="${kind}">${cells}<td class="m"><div class="wrap">${addressMarkup(row)}${messages.length ? html`<ul class="messages">${messages}</ul>` : html``}${notes.length ? html`<ul class="notes">${notes}</ul>` : html``}${linksCell(row)}${visitsDetails(row)}${rulesDetails(row)}</div></td><td>${shotsCell(row)}</td></tr>`;
 }
 
 /** The list at the top: every page that needs attention, with why, linked to its row. */
