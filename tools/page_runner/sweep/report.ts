@@ -50,6 +50,7 @@ th[data-col] { cursor: pointer; user-select: none; }
 th[aria-sort=ascending]::after { content: " \\25B2"; }
 th[aria-sort=descending]::after { content: " \\25BC"; }
 td.m > div.wrap { min-width: 16em; max-width: 32em; overflow-wrap: anywhere; }
+div.wrap pre { white-space: pre-wrap; }
 td.n { text-align: right; font-variant-numeric: tabular-nums; }
 tr.bad > td { background: #fdecea; }
 tr.bad > td:first-child { border-left: 6px solid #c62828; }
