@@ -51,6 +51,7 @@ th[aria-sort=ascending]::after { content: " \\25B2"; }
 th[aria-sort=descending]::after { content: " \\25BC"; }
 td.m > div.wrap { min-width: 16em; max-width: 32em; overflow-wrap: anywhere; }
 div.wrap pre { white-space: pre-wrap; }
+ul.rules { margin: 0; padding-left: 1.2em; }
 td.n { text-align: right; font-variant-numeric: tabular-nums; }
 tr.bad > td { background: #fdecea; }
 tr.bad > td:first-child { border-left: 6px solid #c62828; }
@@ -122,8 +123,10 @@ function visitsDetails(row: SweepRow): Markup {
 // the rule doctor's rows of the page, open where a rule needs a change
 function rulesDetails(row: SweepRow): Markup {
   if (!row.rules) return html``;
+  // one line per script: the cell is narrow, a table in it would break every word
   const lines = row.rules.map(
-    (r) => html`<tr><td>${SCRIPT_LABELS[r.script]}</td><td>${r.by}</td><td>${r.key ?? '-'}</td><td>${ruleCell(r)}</td><td>${selectorCell(r)}</td><td>${elementCell(r.chosen)}</td><td>${r.verdict}</td><td>${r.reason}</td></tr>`,
+    (r) =>
+      html`<li><b>${SCRIPT_LABELS[r.script]} ${r.verdict}</b>: ${r.reason}. Decided by ${r.by}${r.key ? ` (${r.key}${r.ruleIndex !== null ? `, rule ${ruleCell(r)}` : ''})` : ''}; selectors ${selectorCell(r)}; chosen ${elementCell(r.chosen)}</li>`,
   );
   const advice = row.rules
     .filter((r) => r.suggestions.length > 0)
@@ -132,7 +135,7 @@ function rulesDetails(row: SweepRow): Markup {
         html`<p>${SCRIPT_LABELS[r.script]}: ${r.suggestions.map(suggestionLine).join('; ')}</p>${r.entry ? html`<p>entry for ${r.entryTable ?? ''}:</p><pre>${r.entry}</pre>` : r.entryMissing ? html`<p>no entry: ${r.entryMissing}</p>` : html``}`,
     );
   const open = row.rules.some((r) => TROUBLE.includes(r.verdict)) ? new Markup(' open') : new Markup('');
-  return html`<details${open}><summary>site rules</summary><table><tr><th>script</th><th>decided by</th><th>key</th><th>rule</th><th>selectors (matches)</th><th>chosen (text)</th><th>verdict</th><th>why</th></tr>${lines}</table>${advice}</details>`;
+  return html`<details${open}><summary>site rules</summary><ul class="rules">${lines}</ul>${advice}</details>`;
 }
 
 // a thumbnail that opens the screenshot at full size
