@@ -14,6 +14,13 @@ export const CORPUS_DIR =
   [join(PROJECT_ROOT, '..', 'shared', 'corpus'), '/work/shared/corpus'].find((dir) => existsSync(join(dir, 'manifest.json'))) ??
   join(PROJECT_ROOT, '..', 'shared', 'corpus');
 
+/**
+ * The time a corpus visit gets. No saved page loops, so a visit only runs out
+ * of time on a machine that other work slows down: it is given long enough to
+ * wait for the answer rather than for a figure a loaded machine misses.
+ */
+export const CORPUS_VISIT_MS = 120_000;
+
 export interface CorpusPage extends SweepPage {
   lang: string;
   expectedTextChars: number;

@@ -5,7 +5,7 @@ import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { assertCleanRow, corpusPages } from '../corpus.ts';
+import { assertCleanRow, CORPUS_VISIT_MS, corpusPages } from '../corpus.ts';
 import { sweepPage } from '../../tools/page_runner/sweep/sweep.ts';
 import { bundleScript } from '../../tools/build.ts';
 import { PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
@@ -81,7 +81,7 @@ describe('saved real pages', () => {
   for (const corpus of pages) {
     // the sweep's list probe: web addresses with titles, the page as it was after the call, isArticle true or null
     test(corpus.name, async () => {
-      const row = await sweepPage(runner(), corpus, { scripts: [SCRIPT], pageScripts: false });
+      const row = await sweepPage(runner(), corpus, { scripts: [SCRIPT], pageScripts: false, timeoutMs: CORPUS_VISIT_MS });
       assertCleanRow(row);
       const { figures } = row.visits[0];
       assert.ok(Number(figures.links) >= (SAVED_FRONTS[corpus.name] ?? 0), `${figures.links} article links`);

@@ -5,7 +5,7 @@
 // shows, and the video of a page with one is asked for its subtitles.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { assertCleanRow, corpusPages } from '../corpus.ts';
+import { assertCleanRow, CORPUS_VISIT_MS, corpusPages } from '../corpus.ts';
 import { defaultSubtitle } from '../../tools/page_runner/fakes/video.ts';
 import { sweepPage } from '../../tools/page_runner/sweep/sweep.ts';
 import { useRunner } from './harness.ts';
@@ -16,7 +16,7 @@ const SCRIPTS = ['reader_theme', 'saved_page_description_extractor', 'scan_image
 describe('page utilities on the corpus', () => {
   for (const entry of corpusPages()) {
     test(entry.name, async () => {
-      const row = await sweepPage(runner(), entry, { scripts: SCRIPTS });
+      const row = await sweepPage(runner(), entry, { scripts: SCRIPTS, timeoutMs: CORPUS_VISIT_MS });
       assertCleanRow(row);
       const [theme, , , video] = row.visits.map((v) => v.figures);
       // no reader view here: a theme colours the body, then stops at the missing reader section

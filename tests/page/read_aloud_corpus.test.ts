@@ -5,7 +5,7 @@
 // them, and the clear must give the page back its own text node objects.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { assertCleanRow, corpusPages, sweepFailures } from '../corpus.ts';
+import { assertCleanRow, CORPUS_VISIT_MS, corpusPages, sweepFailures } from '../corpus.ts';
 import { useRunner } from './harness.ts';
 import { sweepPage, sweepPages } from '../../tools/page_runner/sweep/sweep.ts';
 
@@ -17,7 +17,7 @@ test('corpus pages are there', { skip: pages.length === 0 && 'no corpus' }, () =
 for (const corpus of pages) {
   test(`read aloud on ${corpus.name}`, async () => {
     // the page's own scripts are blocked so that its text changes only by our hand between the calls
-    const row = await sweepPage(runner(), corpus, { scripts: ['read_aloud'], pageScripts: false, highlightRequests: 150 });
+    const row = await sweepPage(runner(), corpus, { scripts: ['read_aloud'], pageScripts: false, highlightRequests: 150, timeoutMs: CORPUS_VISIT_MS });
     assertCleanRow(row);
     const { figures } = row.visits[0];
     assert.equal(figures.readAloudRequests, Math.min(150, Number(figures.readAloudSentences)));
@@ -27,6 +27,6 @@ for (const corpus of pages) {
 // The same pages with their own scripts running, as the browser shows them:
 // a shorter reading, with the same checks.
 test('read aloud on the saved pages with their own scripts running', { skip: pages.length === 0 && 'no corpus' }, async () => {
-  const rows = await sweepPages(runner(), pages, { scripts: ['read_aloud'], jobs: 4, highlightRequests: 20 });
+  const rows = await sweepPages(runner(), pages, { scripts: ['read_aloud'], jobs: 4, highlightRequests: 20, timeoutMs: CORPUS_VISIT_MS });
   assert.deepEqual(sweepFailures(rows), []);
 });

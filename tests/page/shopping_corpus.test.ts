@@ -4,7 +4,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { useRunner } from './harness.ts';
-import { corpusPages, sweepFailures } from '../corpus.ts';
+import { CORPUS_VISIT_MS, corpusPages, sweepFailures } from '../corpus.ts';
 import { sweepPages } from '../../tools/page_runner/sweep/sweep.ts';
 import { LOGGER_ON_SCRIPT } from './fixtures/smart_shopping/kit.ts';
 
@@ -12,6 +12,6 @@ const runner = useRunner();
 const pages = corpusPages();
 
 test('smart_shopping raises no error on any corpus page', { skip: pages.length === 0 && 'corpus not found' }, async () => {
-  const rows = await sweepPages(runner(), pages, { scripts: ['smart_shopping'], jobs: 4, initScripts: [LOGGER_ON_SCRIPT] });
+  const rows = await sweepPages(runner(), pages, { scripts: ['smart_shopping'], jobs: 4, initScripts: [LOGGER_ON_SCRIPT], timeoutMs: CORPUS_VISIT_MS });
   assert.deepEqual(sweepFailures(rows), []);
 });

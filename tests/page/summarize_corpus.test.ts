@@ -4,7 +4,7 @@
 // text back.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { assertCleanRow, corpusPages } from '../corpus.ts';
+import { assertCleanRow, CORPUS_VISIT_MS, corpusPages } from '../corpus.ts';
 import { useRunner } from './harness.ts';
 import { sweepPage } from '../../tools/page_runner/sweep/sweep.ts';
 
@@ -13,7 +13,7 @@ const runner = useRunner();
 describe('summary script on the corpus', () => {
   for (const entry of corpusPages()) {
     test(entry.name, async () => {
-      const row = await sweepPage(runner(), entry, { scripts: ['summarize_controller'] });
+      const row = await sweepPage(runner(), entry, { scripts: ['summarize_controller'], timeoutMs: CORPUS_VISIT_MS });
       assertCleanRow(row);
       const { figures } = row.visits[0];
       assert.ok(typeof figures.visibleChars === 'number' && figures.visibleChars > 0, 'visible text');

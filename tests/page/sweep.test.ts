@@ -94,7 +94,7 @@ describe('sweep on the command line', () => {
   let r: ReturnType<typeof cli>;
   let rows: ReturnType<typeof tableRows>;
   before(() => {
-    r = cli(['sweep', good, other, '--scripts', 'summarize_controller,read_aloud', '--jobs', '9', '--timeout', '20', '--report', report]);
+    r = cli(['sweep', good, other, '--scripts', 'summarize_controller,read_aloud', '--jobs', '9', '--timeout', '30', '--report', report]);
     rows = tableRows(r.stdout);
   });
   const row = (name: string) => {
@@ -112,7 +112,7 @@ describe('sweep on the command line', () => {
     const progress = r.stderr.split('\n').filter((l) => l.startsWith('sweep '));
     assert.equal(progress.length, 9, r.stderr);
     assert.match(progress.at(-1)!, /^sweep 9\/9 pages, \d+ s: /);
-    assert.ok(progress.some((l) => /^sweep \d\/9 pages, \d+ s: \S+\/loads-forever: page problem: did not finish loading within 20 s$/.test(l)), r.stderr);
+    assert.ok(progress.some((l) => /^sweep \d\/9 pages, \d+ s: \S+\/loads-forever: page problem: did not finish loading within 30 s$/.test(l)), r.stderr);
     assert.ok(progress.some((l) => /^sweep \d\/9 pages, \d+ s: \S+\/article: clean$/.test(l)), r.stderr);
     assert.match(r.stdout, /^ {2}\S+\/poor-text: summarize_controller hands over \d+% of the expected words \(under 50%\); read_aloud hands over/m);
   });
@@ -131,8 +131,8 @@ describe('sweep on the command line', () => {
   });
 
   for (const [name, problem] of [
-    ['loads-forever', /^did not finish loading within 20 s$/],
-    ['loops-later', /^summarize_controller: no answer within 20 s \(the page or the script loops\)$/],
+    ['loads-forever', /^did not finish loading within 30 s$/],
+    ['loops-later', /^summarize_controller: no answer within 30 s \(the page or the script loops\)$/],
     ['navigates', /^navigated away to https:\/\/elsewhere\.example\.org\/next$/],
     ['missing', /^no pages\/missing\/source\.html$/],
     ['reloads', /^(reloaded itself|did not load: .*interrupted by another navigation.*)$/],

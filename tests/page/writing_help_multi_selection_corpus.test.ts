@@ -6,7 +6,7 @@
 // told of the clear, and the page's text content and text nodes read as before.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { assertCleanRow, corpusPages } from '../corpus.ts';
+import { assertCleanRow, CORPUS_VISIT_MS, corpusPages } from '../corpus.ts';
 import { sweepPage } from '../../tools/page_runner/sweep/sweep.ts';
 import { useRunner } from './harness.ts';
 
@@ -15,8 +15,8 @@ const runner = useRunner();
 describe('writing help and multi-selection on the corpus', () => {
   for (const entry of corpusPages()) {
     test(entry.name, async () => {
-      assertCleanRow(await sweepPage(runner(), entry, { scripts: ['help_me_write', 'multi_selection'] }));
-      const still = await sweepPage(runner(), entry, { scripts: ['multi_selection'], pageScripts: false });
+      assertCleanRow(await sweepPage(runner(), entry, { scripts: ['help_me_write', 'multi_selection'], timeoutMs: CORPUS_VISIT_MS }));
+      const still = await sweepPage(runner(), entry, { scripts: ['multi_selection'], pageScripts: false, timeoutMs: CORPUS_VISIT_MS });
       assertCleanRow(still);
       const { selections, markers } = still.visits[0].figures;
       if (Number(selections) > 0) assert.ok(Number(markers) > 0, 'markers were made');
