@@ -8,6 +8,9 @@
 //   npx tsx bench/same_results.ts compare <dir a> <dir b>
 //   npx tsx bench/same_results.ts against <commit>
 //
+// The build's --verify dumps its readable and its minified scripts the same
+// way, with the further scripts too (`every`), and compares.
+//
 // `against` builds the scripts of an earlier commit into out/results/<commit>/
 // (from `git archive`, with this checkout's node_modules), dumps with them and
 // with dist/ of this checkout (build first), and compares the two.
@@ -15,6 +18,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PageRunner, PROJECT_ROOT, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { corpusPages } from '../tests/corpus.ts';
 import { articlePage, shapedPage, SHAPES } from './generate_pages.ts';
@@ -105,21 +109,47 @@ async function summarySteps(page: RunnerPage, out: Record<string, unknown>): Pro
   await step(page, 'checks', 'return [ZarnTextIsPayWallPage(), ZarnTextIsRobotsIndexBlocked()]', out);
 }
 
-async function dump(dir: string, dist: string): Promise<void> {
+/** What each further script answers without arguments, and the evaluation values (the build's --verify). */
+const FURTHER_SCRIPTS: [string, string[]][] = [
+  ['read_aloud_check_list_article', ['ZarnReadAloudPageGetListOfArticles()', 'isArticle()', 'ZarnContinuousReadAloudPageSupportedSiteList()']],
+  ['help_me_write', ['ZarnGetHelpMeWriteContent()', 'ZarnTextIsPayWallPage()']],
+  ['saved_page_description_extractor', []],
+  ['scan_image', []],
+];
+
+function furtherSteps(calls: string[]) {
+  return async (page: RunnerPage, out: Record<string, unknown>): Promise<void> => {
+    for (const call of calls) await step(page, call, `return ${call}`, out);
+  };
+}
+
+export interface DumpOptions {
+  /** The further scripts too, not only the summary and read aloud. */
+  every?: boolean;
+  /** Leaves out the dots of progress. */
+  quiet?: boolean;
+  /** Only the pages whose dump name contains one of these. */
+  pages?: string[];
+}
+
+export async function dump(dir: string, dist: string, options: DumpOptions = {}): Promise<void> {
   mkdirSync(dir, { recursive: true });
+  const scripts: [string, (page: RunnerPage, out: Record<string, unknown>) => Promise<void>][] = [
+    ['read_aloud', readAloudSteps],
+    ['summarize_controller', summarySteps],
+    ...(options.every ? FURTHER_SCRIPTS.map(([name, calls]) => [name, furtherSteps(calls)] as [string, (page: RunnerPage, out: Record<string, unknown>) => Promise<void>]) : []),
+  ];
   const runner = await PageRunner.launch();
   try {
-    for (const p of dumpPages()) {
+    for (const p of dumpPages().filter((page) => !options.pages || options.pages.some((part) => page.name.includes(part)))) {
       const result: Record<string, Record<string, unknown>> = {};
-      for (const [script, steps] of [
-        ['read_aloud', readAloudSteps],
-        ['summarize_controller', summarySteps],
-      ] as const) {
+      for (const [script, steps] of scripts) {
         // the page's own scripts are blocked: only our calls change it
         const page = await runner.open({ html: p.html, file: p.file, url: p.url, pageScripts: false, timeoutMs: 120000 });
         try {
-          await page.evaluateScript(join(dist, `${script}.js`));
+          const completion = await page.evaluateScript(join(dist, `${script}.js`));
           const out: Record<string, unknown> = { loaded: hash((await page.evaluate(SNAPSHOT)) as string) };
+          if (completion !== undefined) out.completion = completion;
           await steps(page, out);
           result[script] = out;
         } finally {
@@ -127,23 +157,23 @@ async function dump(dir: string, dist: string): Promise<void> {
         }
       }
       writeFileSync(join(dir, `${p.name}.json`), `${JSON.stringify(result, null, 1)}\n`);
-      process.stdout.write('.');
+      if (!options.quiet) process.stdout.write('.');
     }
   } finally {
     await runner.close();
   }
-  process.stdout.write(`\ndumps in ${dir}\n`);
+  if (!options.quiet) process.stdout.write(`\ndumps in ${dir}\n`);
 }
 
 /** Files that differ (or stand in one directory only); prints the first differing line of each. */
-function compare(a: string, b: string): number {
+export function compare(a: string, b: string, print: (line: string) => void = console.log): number {
   const names = [...new Set([...readdirSync(a), ...readdirSync(b)])].filter((n) => n.endsWith('.json')).sort();
   let differ = 0;
   for (const name of names) {
     const pa = join(a, name);
     const pb = join(b, name);
     if (!existsSync(pa) || !existsSync(pb)) {
-      console.log(`${name}: only in ${existsSync(pa) ? a : b}`);
+      print(`${name}: only in ${existsSync(pa) ? a : b}`);
       differ++;
       continue;
     }
@@ -154,9 +184,9 @@ function compare(a: string, b: string): number {
     const la = ta.toString('utf8').split('\n');
     const lb = tb.toString('utf8').split('\n');
     const at = la.findIndex((line, i) => line !== lb[i]);
-    console.log(`${name}: differs at line ${at + 1}\n  - ${(la[at] ?? '').slice(0, 300)}\n  + ${(lb[at] ?? '').slice(0, 300)}`);
+    print(`${name}: differs at line ${at + 1}\n  - ${(la[at] ?? '').slice(0, 300)}\n  + ${(lb[at] ?? '').slice(0, 300)}`);
   }
-  console.log(`${names.length} pages compared: ${differ === 0 ? 'all identical' : `${differ} DIFFER`}`);
+  print(`${names.length} pages compared: ${differ === 0 ? 'all identical' : `${differ} DIFFER`}`);
   return differ;
 }
 
@@ -198,4 +228,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

@@ -1,8 +1,6 @@
 // The supported-site data file that travels with the page scripts, written by
 // the build from the list-detection script's own tables, so that the file and
 // the script's answer can never disagree.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { supportedSiteList } from '../src/read_aloud_check_list_article/site_list.ts';
 import { ZARN_READ_ALOUD_PAGE_ARTICLE_RULES } from '../src/read_aloud_check_list_article/tables/article_rules.ts';
 import { ZARN_READ_ALOUD_GLOBAL_ALLOWLIST } from '../src/read_aloud_check_list_article/tables/global_allowlist.ts';
@@ -10,9 +8,7 @@ import { ZARN_READ_ALOUD_GLOBAL_ALLOWLIST } from '../src/read_aloud_check_list_a
 /** Where the build puts the file, from the project root. */
 export const SUPPORTED_SITES_FILE = 'dist/data/continuous_read_aloud_supported_sites.json';
 
-export function writeSupportedSiteFile(root: string): string {
-  const path = join(root, SUPPORTED_SITES_FILE);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, `${JSON.stringify(supportedSiteList(ZARN_READ_ALOUD_PAGE_ARTICLE_RULES, ZARN_READ_ALOUD_GLOBAL_ALLOWLIST), null, 2)}\n`);
-  return path;
+export function supportedSiteText(): string {
+  return `${JSON.stringify(supportedSiteList(ZARN_READ_ALOUD_PAGE_ARTICLE_RULES, ZARN_READ_ALOUD_GLOBAL_ALLOWLIST), null, 2)}\n`;
 }
+

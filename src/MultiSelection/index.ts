@@ -2,6 +2,11 @@
 import { publish } from '../page_interface/native.ts';
 import { MultiSelection, type MultiSelectionState, type SplitFamilies } from './multi_selection.ts';
 import { MultiSelectionElement } from './element.ts';
+import type { ContractPublisher } from '../page_interface/entry_contract.ts';
+import type { MULTI_SELECTION_CONTRACT } from './contract.ts';
+
+// publish, held to the contract by the type check
+const publishEntry: ContractPublisher<typeof MULTI_SELECTION_CONTRACT> = publish;
 
 const state: MultiSelectionState = { currentRange: [], overlappingSelectionClass: [] };
 
@@ -33,7 +38,7 @@ function clearSelection(): void {
   multiSelect.clearAll();
 }
 
-publish(
+publishEntry(
   'initMultiSelection',
   guarded(() => {
     state.currentRange.length = 0;
@@ -42,6 +47,6 @@ publish(
     else clearSelection();
   }),
 );
-publish('applyMultiSelection', guarded(() => multiSelect._applyMultiSelection()));
-publish('clearOverlappingSelection', guarded((isLastTouch: unknown) => multiSelect._clearOverlappingSelection(isLastTouch)));
-publish('clearSelection', guarded(clearSelection));
+publishEntry('applyMultiSelection', guarded(() => multiSelect._applyMultiSelection()));
+publishEntry('clearOverlappingSelection', guarded((isLastTouch: unknown) => multiSelect._clearOverlappingSelection(isLastTouch)));
+publishEntry('clearSelection', guarded(clearSelection));

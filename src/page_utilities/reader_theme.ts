@@ -6,6 +6,11 @@ import { tagOf } from '../page_interface/dom.ts';
 import { elementById, elementsByTag, firstByClass, firstByTag, mediaMatches } from '../page_interface/page_ops.ts';
 import { publish } from '../page_interface/native.ts';
 import { styleDeclarationOf } from '../page_interface/style.ts';
+import type { ContractPublisher } from '../page_interface/entry_contract.ts';
+import type { READER_THEME_CONTRACT } from './contracts.ts';
+
+// publish, held to the contract by the type check
+const publishEntry: ContractPublisher<typeof READER_THEME_CONTRACT> = publish;
 
 export interface ReaderTheme {
   bodyBackground: string;
@@ -99,11 +104,11 @@ export function applyMargin(percent: unknown): void {
   section.setProperty('margin-right', margin);
 }
 
-publish('applyBlackTheme', () => applyTheme(READER_THEMES.black));
-publish('applySepiaTheme', () => applyTheme(READER_THEMES.sepia));
-publish('applyWhiteTheme', () => applyTheme(READER_THEMES.white));
-publish('applyMargin', (percent: unknown) => applyMargin(percent));
-publish('setBodyColor', (background: unknown, color: unknown) => setBodyColor(background, color));
-publish('setReaderSectionColor', (color: unknown) => setReaderSectionColor(color));
-publish('setReaderLinkColor', (color: unknown) => setReaderLinkColor(color));
-publish('setTableFontColor', (color: unknown) => setTableFontColor(color));
+publishEntry('applyBlackTheme', () => applyTheme(READER_THEMES.black));
+publishEntry('applySepiaTheme', () => applyTheme(READER_THEMES.sepia));
+publishEntry('applyWhiteTheme', () => applyTheme(READER_THEMES.white));
+publishEntry('applyMargin', (percent: unknown) => applyMargin(percent));
+publishEntry('setBodyColor', (background: unknown, color: unknown) => setBodyColor(background, color));
+publishEntry('setReaderSectionColor', (color: unknown) => setReaderSectionColor(color));
+publishEntry('setReaderLinkColor', (color: unknown) => setReaderLinkColor(color));
+publishEntry('setTableFontColor', (color: unknown) => setTableFontColor(color));

@@ -5,6 +5,11 @@ import { documentBody } from '../page_interface/dom.ts';
 import { attributeOf, elementsByTag } from '../page_interface/page_ops.ts';
 import { complete } from '../page_interface/native.ts';
 import { renderedText } from '../page_interface/style.ts';
+import type { ContractCompletion } from '../page_interface/entry_contract.ts';
+import type { SAVED_PAGE_DESCRIPTION_CONTRACT } from './contracts.ts';
+
+// complete, held to the contract by the type check
+const completeWith: ContractCompletion<typeof SAVED_PAGE_DESCRIPTION_CONTRACT> = complete;
 
 const namesDescription = (value: string | null): boolean => value !== null && value.toLowerCase().includes('description');
 
@@ -41,4 +46,4 @@ export function getDescription(doc: Document = document): string {
   return description ?? getBodyInnerText(doc);
 }
 
-complete(getDescription());
+completeWith(getDescription());

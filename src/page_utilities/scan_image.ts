@@ -4,6 +4,11 @@
 // script is the request; its value is the answer (none when the scan fails).
 import { attributeOf, elementsByTag } from '../page_interface/page_ops.ts';
 import { complete } from '../page_interface/native.ts';
+import type { ContractCompletion } from '../page_interface/entry_contract.ts';
+import type { SCAN_IMAGE_CONTRACT } from './contracts.ts';
+
+// complete, held to the contract by the type check
+const completeWith: ContractCompletion<typeof SCAN_IMAGE_CONTRACT> = complete;
 
 /** A listed image exceeds both, in CSS pixels. */
 export const MIN_WIDTH = 10;
@@ -45,4 +50,4 @@ export function init(doc: Document = document): string[] {
   return addresses;
 }
 
-complete(init());
+completeWith(init());

@@ -3,6 +3,11 @@
 // The engine answers later, through a callback; a result call never waits.
 import { firstByTag } from '../page_interface/page_ops.ts';
 import { publish } from '../page_interface/native.ts';
+import type { ContractPublisher } from '../page_interface/entry_contract.ts';
+import type { VIDEO_SUBTITLE_CONTRACT } from './contracts.ts';
+
+// publish, held to the contract by the type check
+const publishEntry: ContractPublisher<typeof VIDEO_SUBTITLE_CONTRACT> = publish;
 
 type Answer = (text: unknown) => void;
 
@@ -48,7 +53,7 @@ export function ZarnGetSubtitleLangList(): void {
 export const ZarnGetSubtitleResult = (): string | null => received.subtitle;
 export const ZarnGetSubtitleLangListResult = (): string | null => received.langList;
 
-publish('ZarnGetSubtitle', (language: unknown) => ZarnGetSubtitle(language));
-publish('ZarnGetSubtitleLangList', () => ZarnGetSubtitleLangList());
-publish('ZarnGetSubtitleResult', ZarnGetSubtitleResult);
-publish('ZarnGetSubtitleLangListResult', ZarnGetSubtitleLangListResult);
+publishEntry('ZarnGetSubtitle', (language: unknown) => ZarnGetSubtitle(language));
+publishEntry('ZarnGetSubtitleLangList', () => ZarnGetSubtitleLangList());
+publishEntry('ZarnGetSubtitleResult', ZarnGetSubtitleResult);
+publishEntry('ZarnGetSubtitleLangListResult', ZarnGetSubtitleLangListResult);

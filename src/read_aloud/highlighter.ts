@@ -6,7 +6,7 @@ import { pageLog } from '../page_interface/console.ts';
 import { currentPage, type PageContext } from '../page_interface/page.ts';
 import { parentOf } from '../page_interface/dom.ts';
 import { createElementIn, createTextNodeIn, nodeTypeOf, replaceChildIn } from '../page_interface/page_ops.ts';
-import type { SentenceGroup } from './parser.ts';
+import type { SentenceGroup } from './sentence_group.ts';
 import { readAloudState } from './state.ts';
 import {
   ACTIVATED_TAG_PREFIX,

@@ -1,50 +1,29 @@
 // The read-aloud parser: walks the article elements into sentence groups in
-// reading order. A parser is made for one parse and keeps no state.
+// reading order. A parser is made for one parse and keeps no state. The groups
+// it makes are in sentence_group.ts, what a walk keeps in walk_reads.ts.
 import { builtins } from '../page_interface/builtins.ts';
 import { pageLog } from '../page_interface/console.ts';
 import { documentBody, firstChildOf, isElement, isText, nextSiblingOf, nodeDepth, parentOf, tagOf, TEXT_NODE } from '../page_interface/dom.ts';
 import { currentPage, pageAddress, type PageContext } from '../page_interface/page.ts';
 import { inlineStyle, rectOf, styleDeclarationOf, viewportWidth } from '../page_interface/style.ts';
-import { attributeOf, createRangeIn, elementsByClass, parentElementOf } from '../page_interface/page_ops.ts';
+import { createRangeIn, elementsByClass } from '../page_interface/page_ops.ts';
 import { FILTER_ACCEPT, ReadAloudNodeFilter } from './node_filter.ts';
 import { groupByLink, readingOrder, type Positioned } from './order.ts';
+import { keepOneCopy } from './portal_copies.ts';
+import { firstPosition, joinedText, WalkedText, type SentenceGroup, type TextRecord } from './sentence_group.ts';
 import { clearChildMutationObservers, readAloudState, setIsFromBody } from './state.ts';
 import {
   ARTICLE_MAX_LENGTH,
   ARTICLE_MAX_LENGTH_CJK,
   BODY_MODE_ARTICLE_LENGTH,
   DEBUG_OUTLINE_STYLE,
-  KEPT_COPY_STYLE,
   NEED_GROUP_BY_HREF_DOMAINS,
   PORTAL_HOST_FRAGMENT,
   PORTAL_NAME,
   TEXT_AREA_CLASS,
 } from './tables.ts';
 import { endsWithSpace, formatText, isFrontPage, isSpaceOnly, isWhitespaceOnly, startsWithSpace } from './values.ts';
-import { logFailure } from './log.ts';
-
-export interface TextRecord {
-  groupIndex: number;
-  text: string;
-  originalText: string;
-  node: Text;
-  /** Document position; a group's first text is measured during the walk, later texts when this is first read. */
-  x: number;
-  y: number;
-  href: Element | null;
-}
-
-export interface SentenceGroup {
-  group: TextRecord[];
-  preformatted: boolean;
-}
-
-/** The group's texts joined as the native side reads them. */
-export function joinedText(group: SentenceGroup): string {
-  let text = '';
-  for (const record of group.group) text += record.text;
-  return text;
-}
+import { boxOf, WalkPath, type ParseReads } from './walk_reads.ts';
 
 /** Takes the marker class off every element that carries it; its other classes stay. */
 export function clearTextAreaClass(page: PageContext = currentPage()): void {
@@ -387,106 +366,3 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     readAloudState.mutationObserverList.push(observer);
   }
 }
-
-/** A text record as the walk makes it: measured at once, or when its position is first read. */
-class WalkedText implements TextRecord {
-  constructor(
-    readonly groupIndex: number,
-    readonly text: string,
-    readonly originalText: string,
-    readonly node: Text,
-    readonly href: Element | null,
-    private at: Positioned | null,
-    private readonly measure: (node: Text) => Positioned,
-  ) {}
-
-  get x(): number {
-    return (this.at ??= this.measure(this.node)).x;
-  }
-
-  get y(): number {
-    return (this.at ??= this.measure(this.node)).y;
-  }
-}
-
-/** Elements of the walk's current path by depth, with their declaration, colour and link element. */
-class WalkPath {
-  readonly elements: Array<Element | null> = [];
-  readonly styles: Array<CSSStyleDeclaration | null> = [];
-  readonly colours: Array<string | undefined> = [];
-  readonly links: Array<Element | null> = [];
-
-  set(depth: number, el: Element, style: CSSStyleDeclaration, link: Element | null): void {
-    this.elements[depth] = el;
-    this.styles[depth] = style;
-    this.colours[depth] = undefined;
-    this.links[depth] = link;
-  }
-
-  /** Lets go of the page's elements once a walk is over. */
-  clear(): void {
-    this.elements.length = 0;
-    this.styles.length = 0;
-    this.colours.length = 0;
-    this.links.length = 0;
-  }
-}
-
-/** What one parse reads once instead of once per text (see beginReads). */
-interface ParseReads {
-  /** Outside debug mode: values that no step of the parse can change. */
-  stable: boolean;
-  /** Link element of each node met while climbing from a text (tree shape only, so in every mode). */
-  links: Map<Node, Element | null>;
-  scroll: Positioned | null;
-  /** Left edge of a text's parent, null when it can't be measured (body mode's off-screen test). */
-  leftOf: Map<Element, number | null>;
-  viewWidth: number | null;
-}
-
-function firstPosition(group: SentenceGroup): Positioned {
-  return group.group[0];
-}
-
-const EMPTY_BOX = { left: 0, top: 0 };
-
-function boxOf(node: Node, range: Range): { left: number; top: number } {
-  try {
-    if (isElement(node)) return rectOf(node);
-    range.selectNodeContents(node);
-    const box = range.getBoundingClientRect();
-    // text that is not laid out has an empty box at 0,0: its parent places it better
-    if (box.width > 0 || box.height > 0 || box.left !== 0 || box.top !== 0) return box;
-  } catch {
-    // measured through the parent below
-  }
-  const parent = parentElementOf(node);
-  if (!parent) return EMPTY_BOX;
-  try {
-    return rectOf(parent);
-  } catch {
-    return EMPTY_BOX;
-  }
-}
-
-/**
- * The portal's pages copy text into the summary's wrappers ("all: unset;")
- * and leave the old text beside them: keep the last wrapper and drop the
- * other children that repeat its text.
- */
-function keepOneCopy(parent: Element): void {
-  try {
-    const children = Array.from(parent.childNodes);
-    let kept: Element | null = null;
-    for (const child of children) if (isElement(child) && attributeOf(child, 'style') === KEPT_COPY_STYLE) kept = child;
-    if (!kept) return;
-    const text = kept.textContent;
-    for (const child of children) {
-      if (child === kept || (isElement(child) && attributeOf(child, 'style') === KEPT_COPY_STYLE)) continue;
-      if (child.textContent === text) parent.removeChild(child);
-    }
-  } catch (error) {
-    logFailure('child observer failed', error);
-  }
-}
-

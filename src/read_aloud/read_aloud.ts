@@ -5,7 +5,8 @@ import { computedStyle, rectOf, viewportHeight, viewportWidth } from '../page_in
 import { attributeOf, elementAtPoint, elementById, parentElementOf } from '../page_interface/page_ops.ts';
 import { ZarnReadAloudTextHighlighter } from './highlighter.ts';
 import { ZarnReadAloudPageState } from './page_state.ts';
-import { clearTextAreaClass, joinedText, ZarnReadAloudTextSummarizeParser } from './parser.ts';
+import { clearTextAreaClass, ZarnReadAloudTextSummarizeParser } from './parser.ts';
+import { joinedText } from './sentence_group.ts';
 import { clearChildMutationObservers, readAloudState } from './state.ts';
 import { logFailure } from './log.ts';
 

@@ -22,6 +22,10 @@ export interface AddressParts {
   search: string;
 }
 
+export function addressParts(url: URL): AddressParts {
+  return { host: url.host, hostname: url.hostname, pathname: url.pathname, search: url.search };
+}
+
 // Keys and patterns are table data: each compiled once, and one that does not
 // compile matches nothing instead of throwing into the page.
 const compiled = new Map<string, RegExp | null>();

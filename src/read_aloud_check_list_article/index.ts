@@ -9,6 +9,11 @@ import { ZARN_READ_ALOUD_PAGE_ARTICLE_RULES } from './tables/article_rules.ts';
 import { ZARN_TEXT_EXTRACT_RULES, ZARN_TEXT_TLD_EXTRACT_RULES } from './tables/extract_rules.ts';
 import { ZARN_READ_ALOUD_GLOBAL_ALLOWLIST } from './tables/global_allowlist.ts';
 import { SITE_QUIRKS } from './tables/site_quirks.ts';
+import type { ContractPublisher } from '../page_interface/entry_contract.ts';
+import type { LIST_DETECTION_CONTRACT } from './contract.ts';
+
+// publish, held to the contract by the type check
+const publishEntry: ContractPublisher<typeof LIST_DETECTION_CONTRACT> = publish;
 
 const page = currentPage();
 const detection = new ListDetection(
@@ -22,11 +27,12 @@ const detection = new ListDetection(
   SITE_QUIRKS,
 );
 
-publish('ZarnReadAloudPageGetListOfArticles', () => detection.getListOfArticles());
-publish('isArticle', () => detection.isArticle());
-publish('ZarnContinuousReadAloudPageSupportedSiteList', () => detection.supportedSiteList());
+publishEntry('ZarnReadAloudPageGetListOfArticles', () => detection.getListOfArticles());
+publishEntry('isArticle', () => detection.isArticle());
+publishEntry('ZarnContinuousReadAloudPageSupportedSiteList', () => detection.supportedSiteList());
 
 if (__DEBUG__) {
+  // a developer's export of the debug build only, outside the contract
   publish('saveFile', (map: unknown) => saveFile(page, map));
   pageLog(detection.getListOfArticles());
 }

@@ -1,9 +1,9 @@
 // The smart-shopping page script. Unlike the other scripts it starts itself
 // when evaluated, and no failure of it reaches the page or the native side.
-import { basketCaptureWithWatcher } from './basket_capture.ts';
-import { LOG_PREFIX } from './enums.ts';
-import { ferrowLogger } from './logger.ts';
-import { startSmartShopping } from './start.ts';
+import { basketCaptureWithWatcher } from './checkout/basket_capture.ts';
+import { LOG_PREFIX } from './host/enums.ts';
+import { ferrowLogger } from './host/logger.ts';
+import { startSmartShopping } from './start_up/start.ts';
 
 try {
   startSmartShopping(basketCaptureWithWatcher());

@@ -2,7 +2,7 @@
 // evaluation is their result, and the guard around the top level.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { bundleScript } from '../../tools/build.ts';
+import { bundleRelease, bundleScript } from '../../tools/build.ts';
 import type { ScriptDef } from '../../tools/scripts.ts';
 import { pageWith, useRunner } from './harness.ts';
 
@@ -52,6 +52,27 @@ describe('build wrapping', () => {
 
     const unguarded = await evaluateIn(await bundleScript(def('build_probe_failure.ts', 'none')));
     assert.match(String(unguarded.error), /probe failure at top level/);
+  });
+
+  test('the debug build logs a failed start with its stack, whichever guard the script has', async () => {
+    for (const guard of ['silent', 'log'] as const) {
+      const r = await evaluateIn(await bundleScript(def('build_probe_failure.ts', guard), { debug: true }));
+      assert.equal(r.error, undefined);
+      assert.deepEqual(r.added, ['ProbeBeforeFailure']);
+      assert.equal(r.consoleLines.length, 1);
+      assert.match(r.consoleLines[0], /^\[probe\] failed to start: Error: probe failure at top level\n\s+at zarn-page-script:\/\/\/probe\.js:\d+:\d+/);
+    }
+  });
+
+  test('the release build keeps the guards and the page-wide names as the readable build has them', async () => {
+    const { text } = await bundleRelease(def('build_probe_failure.ts', 'silent'));
+    assert.match(text, /^try \{\n\(\(\)=>\{"use strict";[^\n]*"ProbeBeforeFailure"[^\n]*\n\} catch \(__zarn_error\) \{\}\n\/\/# sourceMappingURL=probe\.js\.map\n$/);
+    const silent = await evaluateIn(text);
+    assert.equal(silent.error, undefined);
+    assert.deepEqual(silent.added, ['ProbeBeforeFailure']);
+    const completion = await evaluateIn((await bundleRelease(def('build_probe_completion.ts', 'silent', true))).text);
+    assert.deepEqual(completion.value, { title: 'Probe page', items: [1, 2] });
+    assert.deepEqual(completion.added, []);
   });
 
   test('the bundle keeps strict mode inside the guard', async () => {

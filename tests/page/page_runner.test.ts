@@ -119,6 +119,40 @@ describe('the command line', () => {
     assert.equal(r.status, 0, r.stderr);
   });
 
+  // a page that takes away what the guarded top levels capture when they start
+  const breaking = join(dir, 'breaking.html');
+  writeFileSync(breaking, pageWith('<article><p>Some text.</p></article>', '<script>setTimeout = undefined;</script>'));
+  writeFileSync(join(dir, 'own.js'), 'window.X = () => 1;');
+
+  test('a guarded top level that failed: the call says so, and --debug prints the failure with its stack', () => {
+    for (const [script, entry] of [
+      ['summarize_controller', 'ZarnTextGetSentences'],
+      ['read_aloud', 'ZarnReadAloudTextGetSentences'],
+    ] as const) {
+      const plain = cli(['call', script, entry, '--page', breaking]);
+      assert.equal(plain.status, 1);
+      assert.equal(plain.stdout, '');
+      // the page's console lines come first; the explanation is the one line of the runner's own
+      const lines = plain.stderr.trim().split('\n').filter((l) => l.startsWith('page-runner: '));
+      assert.equal(lines.length, 1, plain.stderr);
+      assert.match(lines[0], new RegExp(`^page-runner: entry function ${entry} is not defined: the top level of ${script} failed inside its guard`));
+      // read aloud's release guard logs the failure's text, the summary's drops it
+      assert.equal(/TypeError/.test(lines[0]), script === 'read_aloud', lines[0]);
+
+      const debug = cli(['call', script, entry, '--page', breaking, '--debug']);
+      assert.equal(debug.status, 1);
+      assert.match(debug.stderr, new RegExp(`^console: \\[${script}\\] failed to start: TypeError: .*\n +at zarn-page-script:///${script}\\.js:\\d+:\\d+`));
+      assert.match(debug.stderr.trim().split('\n').at(-1) ?? '', /failed inside its guard: TypeError: Cannot read properties of undefined/);
+    }
+  });
+
+  test('--debug calls the readable debug build, with the same answer', () => {
+    const release = cli(['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', file, '--at', 'https://example.com/a']);
+    const debug = cli(['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', file, '--at', 'https://example.com/a', '--debug']);
+    assert.equal(debug.status, 0, debug.stderr);
+    assert.equal(debug.stdout, release.stdout);
+  });
+
   // every way a command line can go wrong, with the exit code it must give: 2 when nothing could be
   // run (the command line, a file it names, the setup), 1 when the script failed, 3 when the page would not load
   const neverLoads = join(dir, 'never-loads.html');
@@ -129,7 +163,8 @@ describe('the command line', () => {
     ['missing page file', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', join(dir, 'nope.html')], {}, 2, /^page-runner: page file not found: .*nope\.html$/],
     ['page file that is a folder', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', dir], {}, 2, /^page-runner: page file is a folder, not an HTML file: /],
     ['unknown script', ['call', 'no_such_script', 'X', '--page', file], {}, 2, /^page-runner: unknown script: no_such_script \(known: summarize_controller, read_aloud, .*smart_shopping\)$/],
-    ['entry function not defined', ['call', 'summarize_controller', 'NoSuchEntry', '--page', file], {}, 1, /^page-runner: entry function NoSuchEntry is not defined in the page \(defined there: ZarnTextGetSentences, ZarnTextExtractVisibleText, .*\)$/],
+    ['entry function not defined', ['call', 'summarize_controller', 'NoSuchEntry', '--page', file], {}, 1, /^page-runner: entry function NoSuchEntry is not defined in the page: summarize_controller publishes no such name \(it publishes ZarnTextGetSentences, ZarnTextExtractVisibleText, .*; see docs\/native-interface\.md\)$/],
+    ['--debug with a file', ['call', join(dir, 'own.js'), 'X', '--debug'], {}, 2, /^page-runner: --debug needs the name of a built script/],
     ['method not defined', ['call', 'smart_shopping', 'FerrowInterface.noSuchMethod', '--page', file, '--native', 'ferrow'], {}, 1, /^page-runner: entry function FerrowInterface\.noSuchMethod is not defined in the page \(defined there: FerrowInterface\.\w+, /],
     ['script that raises at its top level', ['eval', raises, '--page', file], {}, 1, /^page-runner: raises\.js raised: Error: top level broke/],
     ['entry function that raises', ['call', 'reader_theme', 'applyWhiteTheme', '--page', file], {}, 1, /^page-runner: applyWhiteTheme raised: /],

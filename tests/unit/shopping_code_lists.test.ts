@@ -8,8 +8,8 @@ import {
   rolesPresent,
   savingsAtLeast,
   successEntry,
-} from '../../src/smart_shopping/code_lists.ts';
-import { parseProgressText, readProgressRecord } from '../../src/smart_shopping/progress_state.ts';
+} from '../../src/smart_shopping/coupon_run/code_lists.ts';
+import { parseProgressText, readProgressRecord } from '../../src/smart_shopping/coupon_run/progress_state.ts';
 
 const e = (code: unknown, role?: number | null) => (role === undefined ? { code } : { code, role });
 

@@ -3,8 +3,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { generateKeyPairSync, webcrypto } from 'node:crypto';
-import { arrayBufferToBase64, encryptPayload } from '../../src/smart_shopping/encryption.ts';
-import { SERVER_PUBLIC_KEY } from '../../src/smart_shopping/server_key.ts';
+import { arrayBufferToBase64, encryptPayload } from '../../src/smart_shopping/checkout/encryption.ts';
+import { SERVER_PUBLIC_KEY } from '../../src/smart_shopping/checkout/server_key.ts';
 
 const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const PUBLIC_PEM = publicKey.export({ type: 'spki', format: 'pem' }).toString();

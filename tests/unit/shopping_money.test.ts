@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { extractMoney } from '../../src/smart_shopping/money.ts';
+import { extractMoney } from '../../src/smart_shopping/page_actions/money.ts';
 
 describe('extractMoney', () => {
   const cases: Array<[text: string, amount: number, currency: string]> = [

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { signal } from '@preact/signals-core';
-import { Scope } from '../../src/smart_shopping/scope.ts';
+import { Scope } from '../../src/smart_shopping/host/scope.ts';
 
 test('disposing a scope stops its effects, timers, listeners, observers and children, once', async () => {
   const scope = new Scope();

@@ -1,8 +1,8 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { memoryStore } from '../../src/page_interface/storage.ts';
-import { AffiliateRulesData, affiliateRulesDefaultData } from '../../src/smart_shopping/affiliate_rules.ts';
-import { getDomainFromUrl } from '../../src/smart_shopping/domain.ts';
+import { AffiliateRulesData, affiliateRulesDefaultData } from '../../src/smart_shopping/standdown/affiliate_rules.ts';
+import { getDomainFromUrl } from '../../src/smart_shopping/host/domain.ts';
 import {
   STANDDOWN_STORAGE_KEY,
   STANDDOWN_TTL_MS,
@@ -10,7 +10,7 @@ import {
   matchAffiliateNetwork,
   readStanddownDomains,
   rememberStanddownDomain,
-} from '../../src/smart_shopping/standdown.ts';
+} from '../../src/smart_shopping/standdown/standdown.ts';
 
 const T0 = Date.UTC(2026, 11, 1, 12, 0, 0);
 

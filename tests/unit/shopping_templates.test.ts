@@ -1,11 +1,11 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { memoryStore } from '../../src/page_interface/storage.ts';
-import { createFerrowLogger } from '../../src/smart_shopping/logger.ts';
-import { createMessageBus } from '../../src/smart_shopping/bus.ts';
-import { createStorageService } from '../../src/smart_shopping/storage_service.ts';
-import { APPLY_STATE_KEY, AutoCouponsHelper } from '../../src/smart_shopping/coupons_helper.ts';
-import { chooseTemplate, sortByVersionAndMobile, type AutoApplyTemplate } from '../../src/smart_shopping/templates.ts';
+import { createFerrowLogger } from '../../src/smart_shopping/host/logger.ts';
+import { createMessageBus } from '../../src/smart_shopping/host/bus.ts';
+import { createStorageService } from '../../src/smart_shopping/host/storage_service.ts';
+import { APPLY_STATE_KEY, AutoCouponsHelper } from '../../src/smart_shopping/host/coupons_helper.ts';
+import { chooseTemplate, sortByVersionAndMobile, type AutoApplyTemplate } from '../../src/smart_shopping/host/templates.ts';
 
 const t = (name: string, fields: Partial<AutoApplyTemplate>): AutoApplyTemplate =>
   ({ checkoutPageUrlRegex: name, version: 2, mobileOnly: false, priority: 1, ...fields }) as AutoApplyTemplate;
@@ -135,7 +135,7 @@ describe('storage adapter and message bus', () => {
 
 describe('FERROW_CONFIG readers', () => {
   test('enabled unless a defined false-like value; run settings with their defaults', async () => {
-    const { isAutoCouponsEnabled, readRunConfig } = await import('../../src/smart_shopping/config.ts');
+    const { isAutoCouponsEnabled, readRunConfig } = await import('../../src/smart_shopping/host/config.ts');
     const enabled: Array<[unknown, boolean]> = [
       [undefined, true],
       [{}, true],

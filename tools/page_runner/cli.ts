@@ -9,6 +9,7 @@ import { SWEEP_COMMAND } from './sweep/command.ts';
 import { REPORT_COMMAND } from './sweep/report_command.ts';
 import { RULES_COMMAND } from './rules/command.ts';
 import { SHOP_COMMAND } from './shop.ts';
+import { debugBuildOf, explainMissingEntry } from './start_failure.ts';
 
 const BLANK_PAGE = '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>';
 
@@ -26,8 +27,12 @@ const PAGE_OPTIONS_USAGE = '[--page <file.html>] [--at <address>] [--screenshot 
 
 const COMMANDS: Record<string, Command> = {
   call: {
-    usage: [`call <script> <EntryFunction> [json args...] ${PAGE_OPTIONS_USAGE}`, 'calls an entry function and prints its result as JSON'],
-    options: PAGE_OPTIONS,
+    usage: [
+      `call <script> <EntryFunction> [json args...] ${PAGE_OPTIONS_USAGE} [--debug]`,
+      'calls an entry function and prints its result as JSON',
+      "--debug evaluates the debug build (dist/debug/), whose guard logs a failed start with its stack",
+    ],
+    options: { ...PAGE_OPTIONS, debug: { type: 'boolean' } },
     run: (parsed) => runInPage('call', parsed),
   },
   eval: {
@@ -116,6 +121,8 @@ async function runInPage(command: 'call' | 'eval', parsed: ParsedCommand): Promi
   const html = pageFile === undefined ? BLANK_PAGE : readPageFile(pageFile);
   if (url !== undefined) pageAddress(url);
   loadScript(script);
+  const debug = parsed.values.debug === true;
+  const evaluated = debug ? debugBuildOf(script) : script;
   const args = command === 'call' ? jsonArgs.map(parseJsonArg) : [];
   const initScripts: string[] = [];
   if (native !== undefined) {
@@ -128,7 +135,8 @@ async function runInPage(command: 'call' | 'eval', parsed: ParsedCommand): Promi
     // without --page, an empty page under the address: enough for entry functions that read only the address
     const page = await runner.open({ html, url, initScripts, viewport, timeoutMs });
     try {
-      const completion = await page.evaluateScript(script);
+      const completion = await page.evaluateScript(evaluated);
+      if (command === 'call') await explainMissingEntry(page, script, entry);
       const value = command === 'call' ? (await page.timedCallWithin(timeoutMs, entry, ...args)).value : completion;
       const navigations = page.navigations();
       if (navigations.length && !allowNavigation) {

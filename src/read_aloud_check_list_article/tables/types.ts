@@ -1,5 +1,6 @@
 // Record formats of the list-detection tables. The exact-host and
 // parent-domain tables share the summary's host entry format.
+import type { RuleTable } from '../../summarize_controller/rules/types.ts';
 
 /** Shown with the supported-site list. */
 export interface SiteDescription {
@@ -38,3 +39,19 @@ export interface ArticleRule extends SiteDescription {
 
 export type ArticleRuleTable = Readonly<Record<string, ArticleRule>>;
 export type GlobalAllowlist = Readonly<Record<string, SiteDescription>>;
+
+/** The tables one list detection works over. */
+export interface ListTables {
+  exact: RuleTable;
+  parent: RuleTable;
+  articleRules: ArticleRuleTable;
+  allowlist: GlobalAllowlist;
+}
+
+/** Host values of single sites that change how their links are read. */
+export interface SiteQuirks {
+  /** Host name fragment of the portal that keeps article addresses in "data-golink" / "data-href"; null: none. */
+  goLinkHost: string | null;
+  /** Host fragments of sites on which the class word "media" also marks articles. */
+  mediaArticleHosts: readonly string[];
+}

@@ -4,7 +4,8 @@
 // reaches the script's inner operations by selector.
 import { publish } from '../../../src/page_interface/native.ts';
 import { currentPage } from '../../../src/page_interface/page.ts';
-import { ListDetection, type ListTables, type SiteQuirks } from '../../../src/read_aloud_check_list_article/detection.ts';
+import { ListDetection } from '../../../src/read_aloud_check_list_article/detection.ts';
+import type { ListTables, SiteQuirks } from '../../../src/read_aloud_check_list_article/tables/types.ts';
 import { ZARN_READ_ALOUD_PAGE_ARTICLE_RULES } from '../../../src/read_aloud_check_list_article/tables/article_rules.ts';
 import { ZARN_TEXT_EXTRACT_RULES, ZARN_TEXT_TLD_EXTRACT_RULES } from '../../../src/read_aloud_check_list_article/tables/extract_rules.ts';
 import { ZARN_READ_ALOUD_GLOBAL_ALLOWLIST } from '../../../src/read_aloud_check_list_article/tables/global_allowlist.ts';
