@@ -105,7 +105,7 @@ describe('the command line', () => {
     const help = cli(['--help']);
     assert.equal(help.status, 0);
     assert.equal(help.stderr, '');
-    for (const word of ['call <script> <EntryFunction>', 'eval <script>', 'demo', 'sweep <folder>', '--page', '--at', '--screenshot', '--native', '--viewport', '--out', 'ferrow', 'multiselection', 'video']) {
+    for (const word of ['call <script> <EntryFunction>', 'eval <script>', 'demo', 'sweep <folder>', 'rules <folder>', 'report <rows.json>', '--limit', '--shard K/N', '--page', '--at', '--screenshot', '--native', '--viewport', '--out', 'ferrow', 'multiselection', 'video']) {
       assert.ok(help.stdout.includes(word), `usage names ${word}`);
     }
     const bare = cli([]);

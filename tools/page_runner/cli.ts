@@ -6,6 +6,8 @@ import { runDemo } from './demo.ts';
 import { NATIVE_FAKES } from './fakes/native.ts';
 import { stringOption, type Command, type CommandOptions, type ParsedCommand } from './command.ts';
 import { SWEEP_COMMAND } from './sweep/command.ts';
+import { REPORT_COMMAND } from './sweep/report_command.ts';
+import { RULES_COMMAND } from './rules/command.ts';
 import { SHOP_COMMAND } from './shop.ts';
 import { debugBuildOf, explainMissingEntry } from './start_failure.ts';
 
@@ -44,6 +46,8 @@ const COMMANDS: Record<string, Command> = {
     run: (parsed) => runDemo({ outDir: stringOption(parsed, 'out') }),
   },
   sweep: SWEEP_COMMAND,
+  rules: RULES_COMMAND,
+  report: REPORT_COMMAND,
   shop: SHOP_COMMAND,
 };
 

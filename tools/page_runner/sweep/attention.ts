@@ -21,7 +21,7 @@ export interface AttentionLimits {
 // machine's first call of a script on a small page stays well under).
 export const DEFAULT_LIMITS: AttentionLimits = { wordShare: 0.5, slowRatio: 20, slowMs: 1000 };
 
-export type AttentionKind = 'error' | 'failed' | 'page' | 'words' | 'sentences' | 'slow';
+export type AttentionKind = 'error' | 'failed' | 'page' | 'words' | 'sentences' | 'slow' | 'rules';
 
 export interface AttentionReason {
   kind: AttentionKind;
@@ -41,7 +41,7 @@ const SENTENCE_FIGURES: Record<string, { count: string; time: string; what: stri
 
 const TIME_FIGURES: Record<string, string> = { ...Object.fromEntries(Object.entries(SENTENCE_FIGURES).map(([s, f]) => [s, f.time])), read_aloud_check_list_article: 'listTime' };
 
-const KIND_ORDER: AttentionKind[] = ['error', 'failed', 'page', 'sentences', 'words', 'slow'];
+const KIND_ORDER: AttentionKind[] = ['error', 'failed', 'page', 'sentences', 'words', 'slow', 'rules'];
 
 /** Why one row needs attention, most serious first; empty when it does not. */
 export function attentionReasons(row: SweepRow, limits: AttentionLimits = DEFAULT_LIMITS): AttentionReason[] {
@@ -65,6 +65,12 @@ export function attentionReasons(row: SweepRow, limits: AttentionLimits = DEFAUL
     const ms = timeFigure ? v.figures[timeFigure.replace(/Time$/, 'Ms')] : undefined;
     if (typeof ratio === 'number' && ratio > limits.slowRatio && typeof ms === 'number' && ms >= limits.slowMs) {
       reasons.push({ kind: 'slow', text: `${v.script}: call took ${Math.round(ms)} ms, x${Math.round(ratio)} innerText (over x${limits.slowRatio})` });
+    }
+  }
+  // the rule doctor's verdicts that ask for a change of the tables; a page without rule only with a selector to offer
+  for (const r of row.rules ?? []) {
+    if (r.verdict === 'stale' || r.verdict === 'teaser' || r.verdict === 'blocked' || (r.verdict === 'no rule' && r.suggestions.length > 0)) {
+      reasons.push({ kind: 'rules', text: `${r.script} site rule ${r.verdict}: ${r.reason}` });
     }
   }
   return reasons.sort((a, b) => KIND_ORDER.indexOf(a.kind) - KIND_ORDER.indexOf(b.kind));

@@ -1,17 +1,19 @@
-// page-runner sweep <folder>...: the sweep on the command line, with its
+// page-runner sweep <input>...: the sweep on the command line, with its
 // progress on stderr (a bar on a terminal, a line per page elsewhere), the
-// table on stdout and the HTML report on request.
-import { join, basename } from 'node:path';
+// table on stdout and the HTML report and JSON rows on request. The rule doctor's command runs
+// through the same reading of inputs, options and report.
+import { join } from 'node:path';
 import cliProgress from 'cli-progress';
 import { PageRunner, InputError } from '../runner.ts';
-import { stringOption, type Command } from '../command.ts';
-import { readSweepFolder, type SweepPage } from './folder.ts';
+import { stringOption, type Command, type CommandOptions, type ParsedCommand } from '../command.ts';
 import { defaultJobs, defaultScripts, sweepExitCode, sweepPages, type SweepRow } from './sweep.ts';
 import { count, textTable, troubled } from './table.ts';
 import { writeReport } from './report.ts';
-import { PROBES } from './probes.ts';
+import { PROBES, type Probe } from './probes.ts';
+import { parseShard, readSweepInputs, type Shard } from './inputs.ts';
+import { writeRows } from './rows_file.ts';
 
-function positiveNumber(parsed: Parameters<Command['run']>[0], name: string, integer: boolean): number | undefined {
+function positiveNumber(parsed: ParsedCommand, name: string, integer: boolean): number | undefined {
   const text = stringOption(parsed, name);
   if (text === undefined) return undefined;
   const value = Number(text);
@@ -61,45 +63,102 @@ function sweepProgress(err: NodeJS.WriteStream, pages: number, scripts: number):
   };
 }
 
+/** The options of every command that sweeps pages. */
+export const SWEEP_OPTIONS: CommandOptions = {
+  scripts: { type: 'string' },
+  jobs: { type: 'string' },
+  timeout: { type: 'string' },
+  report: { type: 'string' },
+  json: { type: 'string' },
+  limit: { type: 'string' },
+  shard: { type: 'string' },
+};
+
+export const SWEEP_OPTIONS_USAGE = '[--scripts a,b] [--jobs N] [--timeout <seconds>] [--report <dir>] [--json <file>] [--limit N] [--shard K/N]';
+
+export const INPUTS_USAGE = [
+  'an input is a folder of saved pages (manifest.json, pages/<name>/source.html, expected.txt), a web-archive file (.warc, .warc.gz;',
+  'each HTML response record is a page under its target URI), or a folder holding both; --limit N keeps the first N pages;',
+  '--shard K/N keeps every N-th page from the K-th (1 <= K <= N); --json writes the rows for `page-runner report`;',
+];
+
+export interface SweepRun {
+  inputs: string[];
+  scripts: string[];
+  jobs: number;
+  timeoutMs?: number;
+  reportDir?: string;
+  jsonFile?: string;
+  limit?: number;
+  shard?: Shard;
+}
+
+/** The command line of a sweeping command; `scripts` when --scripts is not given. */
+export function sweepRunOf(parsed: ParsedCommand, command: string, scripts: string[]): SweepRun {
+  if (parsed.positionals.length === 0) throw new InputError(`${command} needs a folder of saved pages or a WARC file (see page-runner --help)`);
+  const timeoutSeconds = positiveNumber(parsed, 'timeout', false);
+  const shardText = stringOption(parsed, 'shard');
+  return {
+    inputs: parsed.positionals,
+    scripts: scriptsOption(stringOption(parsed, 'scripts')) ?? scripts,
+    jobs: positiveNumber(parsed, 'jobs', true) ?? defaultJobs(),
+    timeoutMs: timeoutSeconds === undefined ? undefined : timeoutSeconds * 1000,
+    reportDir: stringOption(parsed, 'report'),
+    jsonFile: stringOption(parsed, 'json'),
+    limit: positiveNumber(parsed, 'limit', true),
+    shard: shardText === undefined ? undefined : parseShard(shardText),
+  };
+}
+
+/** Further visits a command adds to every page (by name, after the scripts), and what it makes of the rows. */
+export interface SweepExtension {
+  probes: Record<string, Probe>;
+  finish(rows: SweepRow[]): void;
+  /** The table on stdout. */
+  table(rows: SweepRow[]): string;
+}
+
+export async function runSweep(run: SweepRun, title: string, extension?: SweepExtension): Promise<number> {
+  const inputs = await readSweepInputs(run.inputs, { limit: run.limit, shard: run.shard });
+  const visits = [...run.scripts, ...Object.keys(extension?.probes ?? {})];
+  let runner: PageRunner | undefined;
+  let progress: ReturnType<typeof sweepProgress> | undefined;
+  try {
+    runner = await PageRunner.launch();
+    progress = sweepProgress(process.stderr, inputs.pages.length, visits.length);
+    const shown = progress;
+    const rows = await sweepPages(runner, inputs.pages, {
+      scripts: visits,
+      probes: extension ? { ...PROBES, ...extension.probes } : undefined,
+      jobs: run.jobs,
+      timeoutMs: run.timeoutMs,
+      screenshotDir: run.reportDir === undefined ? undefined : join(run.reportDir, 'shots'),
+      onVisit: (page, script) => shown.visit(`${page.name} ${script}`),
+      onPage: (row, done, total) => shown.page(row, done, total),
+    });
+    progress.stop();
+    extension?.finish(rows);
+    process.stdout.write((extension?.table ?? textTable)(rows));
+    const heading = `${title} ${run.inputs.join(', ')}${run.shard ? ` (shard ${run.shard.index}/${run.shard.count})` : ''}`;
+    if (run.jsonFile !== undefined) process.stderr.write(`rows: ${writeRows(run.jsonFile, rows, heading)}\n`);
+    if (run.reportDir !== undefined) process.stderr.write(`report: ${writeReport(run.reportDir, rows, heading)}\n`);
+    return sweepExitCode(rows);
+  } finally {
+    progress?.stop();
+    await runner?.close();
+    inputs.cleanup();
+  }
+}
+
 export const SWEEP_COMMAND: Command = {
   usage: [
-    'sweep <folder>... [--scripts a,b] [--jobs N] [--timeout <seconds>] [--report <dir>]',
-    'every script on every page of folders of saved pages (manifest.json, pages/<name>/source.html, expected.txt);',
-    'one row per page on stdout; --report writes <dir>/index.html with screenshots; --timeout limits each visit (30 s);',
+    `sweep <folder>|<warc>... ${SWEEP_OPTIONS_USAGE}`,
+    'every script on every page of the inputs; one row per page on stdout;',
+    ...INPUTS_USAGE,
+    '--report writes <dir>/index.html with screenshots; --timeout limits each visit (30 s);',
     'report and table open with the pages that need attention; progress on stderr (one line per page outside a terminal);',
-    'exit 1 when a script raised or failed a check, 2 when a folder is not one, 3 when only pages could not be swept',
+    'exit 1 when a script raised or failed a check, 2 when an input is not a folder or archive, 3 when only pages could not be swept',
   ],
-  options: { scripts: { type: 'string' }, jobs: { type: 'string' }, timeout: { type: 'string' }, report: { type: 'string' } },
-  async run(parsed) {
-    const folders = parsed.positionals;
-    if (folders.length === 0) throw new InputError('sweep needs a folder of saved pages (see page-runner --help)');
-    const scripts = scriptsOption(stringOption(parsed, 'scripts')) ?? defaultScripts();
-    const jobs = positiveNumber(parsed, 'jobs', true) ?? defaultJobs();
-    const timeoutSeconds = positiveNumber(parsed, 'timeout', false);
-    const reportDir = stringOption(parsed, 'report');
-    const pages: SweepPage[] = folders.flatMap((folder) => {
-      const found = readSweepFolder(folder);
-      // names are unique within a folder, not across folders
-      return folders.length > 1 ? found.map((p) => ({ ...p, name: `${basename(folder)}/${p.name}` })) : found;
-    });
-    const runner = await PageRunner.launch();
-    const progress = sweepProgress(process.stderr, pages.length, scripts.length);
-    try {
-      const rows = await sweepPages(runner, pages, {
-        scripts,
-        jobs,
-        timeoutMs: timeoutSeconds === undefined ? undefined : timeoutSeconds * 1000,
-        screenshotDir: reportDir === undefined ? undefined : join(reportDir, 'shots'),
-        onVisit: (page, script) => progress.visit(`${page.name} ${script}`),
-        onPage: (row, done, total) => progress.page(row, done, total),
-      });
-      progress.stop();
-      process.stdout.write(textTable(rows));
-      if (reportDir !== undefined) process.stderr.write(`report: ${writeReport(reportDir, rows, `Sweep of ${folders.join(', ')}`)}\n`);
-      return sweepExitCode(rows);
-    } finally {
-      progress.stop();
-      await runner.close();
-    }
-  },
+  options: SWEEP_OPTIONS,
+  run: (parsed) => runSweep(sweepRunOf(parsed, 'sweep', defaultScripts()), 'Sweep of'),
 };

@@ -16,6 +16,8 @@ export interface SweepPage {
   expectedTextChars?: number;
   /** Why the page cannot be visited; such a page becomes a row of its own and is not opened. */
   problem?: string;
+  /** Place among all pages of the inputs, before sharding: shards' rows merge back in this order. */
+  order?: number;
 }
 
 interface ManifestRecord {

@@ -6,7 +6,9 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { COLUMNS, commonNotes, count, rowMessages, troubled } from './table.ts';
+import { COLUMNS, commonNotes, count, rowMessages, troubled, type Column } from './table.ts';
+import { RULES_COLUMN, SCRIPT_LABELS, elementCell, ruleCell, selectorCell, suggestionLine } from '../rules/table.ts';
+import { TROUBLE } from '../rules/verdict.ts';
 import { DEFAULT_LIMITS, needsAttention, type AttentionItem, type AttentionLimits } from './attention.ts';
 import type { SweepRow } from './sweep.ts';
 
@@ -48,6 +50,8 @@ th[data-col] { cursor: pointer; user-select: none; }
 th[aria-sort=ascending]::after { content: " \\25B2"; }
 th[aria-sort=descending]::after { content: " \\25BC"; }
 td.m > div.wrap { min-width: 16em; max-width: 32em; overflow-wrap: anywhere; }
+div.wrap pre { white-space: pre-wrap; }
+ul.rules { margin: 0; padding-left: 1.2em; }
 td.n { text-align: right; font-variant-numeric: tabular-nums; }
 tr.bad > td { background: #fdecea; }
 tr.bad > td:first-child { border-left: 6px solid #c62828; }
@@ -116,6 +120,24 @@ function visitsDetails(row: SweepRow): Markup {
   return html`<details><summary>scripts</summary><table>${lines}</table></details>`;
 }
 
+// the rule doctor's rows of the page, open where a rule needs a change
+function rulesDetails(row: SweepRow): Markup {
+  if (!row.rules) return html``;
+  // one line per script: the cell is narrow, a table in it would break every word
+  const lines = row.rules.map(
+    (r) =>
+      html`<li><b>${SCRIPT_LABELS[r.script]} ${r.verdict}</b>: ${r.reason}. Decided by ${r.by}${r.key ? ` (${r.key}${r.ruleIndex !== null ? `, rule ${ruleCell(r)}` : ''})` : ''}; selectors ${selectorCell(r)}; chosen ${elementCell(r.chosen)}</li>`,
+  );
+  const advice = row.rules
+    .filter((r) => r.suggestions.length > 0)
+    .map(
+      (r) =>
+        html`<p>${SCRIPT_LABELS[r.script]}: ${r.suggestions.map(suggestionLine).join('; ')}</p>${r.entry ? html`<p>entry for ${r.entryTable ?? ''}:</p><pre>${r.entry}</pre>` : r.entryMissing ? html`<p>no entry: ${r.entryMissing}</p>` : html``}`,
+    );
+  const open = row.rules.some((r) => TROUBLE.includes(r.verdict)) ? new Markup(' open') : new Markup('');
+  return html`<details${open}><summary>site rules</summary><ul class="rules">${lines}</ul>${advice}</details>`;
+}
+
 // a thumbnail that opens the screenshot at full size
 function shotsCell(row: SweepRow): Markup {
   const shots = row.visits.flatMap((v) =>
@@ -132,16 +154,16 @@ function addressMarkup(row: SweepRow): Markup {
   return isWebAddress(row.page.url) ? html`<div><small><a href="${row.page.url}" rel="noreferrer">${row.page.url}</a></small></div>` : html`<div><small>${row.page.url}</small></div>`;
 }
 
-function rowMarkup(row: SweepRow, common: Set<string>, flagged: boolean): Markup {
+function rowMarkup(row: SweepRow, common: Set<string>, flagged: boolean, columns: Column[]): Markup {
   const kind = [troubled(row).length ? 'bad' : row.problems.length ? 'problem' : flagged ? 'flagged' : '', flagged ? 'attention' : ''].filter(Boolean).join(' ');
-  const cells = COLUMNS.map((c) => {
+  const cells = columns.map((c) => {
     const key = c.sortKey?.(row);
     const sort = key === undefined ? html`` : html` data-sort="${key === null ? '' : String(key)}"`;
     return c.align === 'right' ? html`<td class="n"${sort}>${c.cell(row)}</td>` : html`<td${sort}>${c.cell(row)}</td>`;
   });
   const messages = rowMessages(row).map((m) => html`<li>${m}</li>`);
   const notes = [...row.remarks, ...new Set(row.visits.flatMap((v) => v.notes))].filter((n) => !common.has(n)).map((n) => html`<li>${n}</li>`);
-  return html`<tr id="${rowId(row)}" class="${kind}">${cells}<td class="m"><div class="wrap">${addressMarkup(row)}${messages.length ? html`<ul class="messages">${messages}</ul>` : html``}${notes.length ? html`<ul class="notes">${notes}</ul>` : html``}${linksCell(row)}${visitsDetails(row)}</div></td><td>${shotsCell(row)}</td></tr>`;
+  return html`<tr id="${rowId(row)}" class="${kind}">${cells}<td class="m"><div class="wrap">${addressMarkup(row)}${messages.length ? html`<ul class="messages">${messages}</ul>` : html``}${notes.length ? html`<ul class="notes">${notes}</ul>` : html``}${linksCell(row)}${visitsDetails(row)}${rulesDetails(row)}</div></td><td>${shotsCell(row)}</td></tr>`;
 }
 
 /** The list at the top: every page that needs attention, with why, linked to its row. */
@@ -156,7 +178,9 @@ export function attentionMarkup(items: AttentionItem[]): Markup {
 export function reportMarkup(rows: SweepRow[], title: string, limits: AttentionLimits = DEFAULT_LIMITS): string {
   const attention = needsAttention(rows, limits);
   const flagged = new Set(attention.map((item) => item.row));
-  const head = COLUMNS.map((c, i) => html`<th title="${c.about}" data-col="${i}"${c.sortKey ? html` data-numeric` : html``}>${c.title}</th>`);
+  // the doctor's verdicts get a column of their own in its reports
+  const columns = rows.some((r) => r.rules) ? [...COLUMNS, RULES_COLUMN] : COLUMNS;
+  const head = columns.map((c, i) => html`<th title="${c.about}" data-col="${i}"${c.sortKey ? html` data-numeric` : html``}>${c.title}</th>`);
   const common = commonNotes(rows);
   const notes = common.map((n) => html`<li>${n}</li>`);
   const hash = createHash('sha256').update(SCRIPT).digest('base64');
@@ -169,7 +193,7 @@ export function reportMarkup(rows: SweepRow[], title: string, limits: AttentionL
 ${attentionMarkup(attention)}
 ${notes.length ? html`<p>Skipped on every page:</p><ul class="notes">${notes}</ul>` : html``}
 <table id="rows"><thead><tr>${head}<th>messages, links</th><th>screenshots</th></tr></thead>
-<tbody>${rows.map((r) => rowMarkup(r, new Set(common), flagged.has(r)))}</tbody></table>
+<tbody>${rows.map((r) => rowMarkup(r, new Set(common), flagged.has(r), columns))}</tbody></table>
 <script>${new Markup(SCRIPT)}</script>
 </body></html>
 `;

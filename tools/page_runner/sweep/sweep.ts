@@ -11,6 +11,7 @@ import { SCRIPTS, scriptByName } from '../../scripts.ts';
 import { PROBES, type Probe, type VisitResult } from './probes.ts';
 import type { SweepPage } from './folder.ts';
 import { wordOverlap, type WordOverlap } from './words.ts';
+import type { RuleRow } from '../rules/verdict.ts';
 
 export interface SweepOptions {
   /** Scripts to run, in this order (default: every script that has a probe). */
@@ -51,6 +52,8 @@ export interface SweepRow {
   visits: ScriptVisit[];
   /** Word shares against expected.txt, by script (summary and read aloud), where the folder has it. */
   words: Record<string, WordOverlap | null>;
+  /** The rule doctor's verdicts, one per script with site tables (`page-runner rules` only). */
+  rules?: RuleRow[];
 }
 
 /** The scripts whose handed-over text is compared with expected.txt. */
@@ -87,6 +90,7 @@ function emptyVisit(script: string): ScriptVisit {
 /** Why a script cannot be run at all (not written or not built yet), or null. */
 function notRunnable(script: string, probes: Record<string, Probe>): string | null {
   if (!Object.hasOwn(probes, script)) return `${script}: no probe for this script`;
+  if (probes[script].ownCode) return null;
   const def = scriptByName(script);
   if (def && !existsSync(join(PROJECT_ROOT, def.entry))) return `${script} is not written yet`;
   try {

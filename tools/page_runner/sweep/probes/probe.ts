@@ -5,6 +5,7 @@
 // Page-side functions here hold no named inner functions: the TypeScript
 // loader would wrap them in a helper that the page does not have.
 import type { RunnerPage } from '../../runner.ts';
+import type { DoctorVisit } from '../../rules/doctor_probe.ts';
 
 export type Figure = number | string | boolean | null;
 
@@ -28,6 +29,8 @@ export interface VisitResult {
   failures: string[];
   /** Remarks that are no fault: a call left out, and why. */
   notes: string[];
+  /** What the rule doctor saw (its visit only). */
+  doctor?: DoctorVisit;
 }
 
 export interface ProbeContext {
@@ -48,6 +51,8 @@ export interface Probe {
   waitUntil?: 'load' | 'domcontentloaded';
   /** Console lines by which the script's guards tell of a failure they caught. */
   failureLog?: RegExp;
+  /** The probe brings its own page code instead of a built page script (the rule doctor). */
+  ownCode?: boolean;
   run(ctx: ProbeContext): Promise<void>;
 }
 
