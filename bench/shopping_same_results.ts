@@ -20,7 +20,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PageRunner, PROJECT_ROOT, SCRIPT_URL_PREFIX, type RunnerPage } from '../tools/page_runner/runner.ts';
+import { PAGE_WENT_AWAY, PageRunner, PROJECT_ROOT, SCRIPT_URL_PREFIX, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { DEMO_SHOP, ferrowFakeScript, readFerrowLog, type FakeShop } from '../tools/page_runner/fakes/ferrow.ts';
 import { DEMO_SHOP_DOMAIN, demoShopPage } from '../tools/page_runner/fakes/shop.ts';
 
@@ -95,7 +95,7 @@ async function retrying<T>(fn: () => Promise<T>, tries = 40): Promise<T> {
     try {
       return await fn();
     } catch (error) {
-      const navigating = /Execution context was destroyed|navigation|Target closed|Cannot find context|frame was detached/i.test(String(error));
+      const navigating = PAGE_WENT_AWAY.test(String(error));
       if (!navigating || i >= tries) throw error;
       await new Promise((r) => setTimeout(r, 100));
     }

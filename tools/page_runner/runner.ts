@@ -13,6 +13,13 @@ import { SCRIPTS, scriptByName } from '../scripts.ts';
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /** A failure of the run: a script raised, an entry function is missing, the page went elsewhere. */
+/**
+ * What an evaluation says when the page went away under it (a reload or a
+ * navigation between asking and answering), through playwright or straight
+ * through the DevTools protocol; asking the new page again is right.
+ */
+export const PAGE_WENT_AWAY = /Execution context was destroyed|navigation|navigated or closed|Target closed|Cannot find context|frame was detached/i;
+
 export class PageRunnerError extends Error {
   readonly exitCode: number = 1;
 }

@@ -6,7 +6,7 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { OpenOptions, PageRunner, RunnerPage } from './runner.ts';
-import { PROJECT_ROOT, PageRunnerError, SCRIPT_URL_PREFIX } from './runner.ts';
+import { PAGE_WENT_AWAY, PROJECT_ROOT, PageRunnerError, SCRIPT_URL_PREFIX } from './runner.ts';
 import { DEMO_SHOP, ferrowFakeScript, readFerrowLog, readPanelEvents, type FakeLogEntry, type FerrowFakeOptions } from './fakes/ferrow.ts';
 import { DEMO_SHOP_DOMAIN, demoShopPage } from './fakes/shop.ts';
 
@@ -121,7 +121,7 @@ export class ShopSession {
         return await fn();
       } catch (error) {
         const text = String(error);
-        const navigating = /Execution context was destroyed|navigation|Target closed|Cannot find context|frame was detached/i.test(text);
+        const navigating = PAGE_WENT_AWAY.test(text);
         if (!navigating || i >= tries) throw error;
         await new Promise((r) => setTimeout(r, 100));
       }
