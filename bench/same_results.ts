@@ -15,14 +15,14 @@
 // (from `git archive`, with this checkout's node_modules), dumps with them and
 // with dist/ of this checkout (build first), the further scripts included,
 // and compares the two.
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PageRunner, PROJECT_ROOT, type RunnerPage } from '../tools/page_runner/runner.ts';
+import { PageRunner, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { corpusPages } from '../tests/corpus.ts';
 import { articlePage, longStoryPage, shapedPage, SHAPES } from './generate_pages.ts';
+import { compareDumps, runDumpCommand } from './dump_commands.ts';
 
 interface DumpPage {
   name: string;
@@ -168,68 +168,20 @@ export async function dump(dir: string, dist: string, options: DumpOptions = {})
   if (!options.quiet) process.stdout.write(`\ndumps in ${dir}\n`);
 }
 
-/** Files that differ (or stand in one directory only); prints the first differing line of each. */
+/** Files that differ (or stand in one folder only); prints the first differing line of each. */
 export function compare(a: string, b: string, print: (line: string) => void = console.log): number {
-  const names = [...new Set([...readdirSync(a), ...readdirSync(b)])].filter((n) => n.endsWith('.json')).sort();
-  let differ = 0;
-  for (const name of names) {
-    const pa = join(a, name);
-    const pb = join(b, name);
-    if (!existsSync(pa) || !existsSync(pb)) {
-      print(`${name}: only in ${existsSync(pa) ? a : b}`);
-      differ++;
-      continue;
-    }
-    const ta = readFileSync(pa);
-    const tb = readFileSync(pb);
-    if (ta.equals(tb)) continue;
-    differ++;
-    const la = ta.toString('utf8').split('\n');
-    const lb = tb.toString('utf8').split('\n');
-    const at = la.findIndex((line, i) => line !== lb[i]);
-    print(`${name}: differs at line ${at + 1}\n  - ${(la[at] ?? '').slice(0, 300)}\n  + ${(lb[at] ?? '').slice(0, 300)}`);
-  }
-  print(`${names.length} pages compared: ${differ === 0 ? 'all identical' : `${differ} DIFFER`}`);
-  return differ;
+  return compareDumps(a, b, 'pages', print);
 }
 
-function buildCommit(commit: string): string {
-  const dir = join(PROJECT_ROOT, 'out', 'results', commit, 'tree');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const archive = spawnSync('git', ['archive', '--format=tar', commit, 'src', 'tools', 'tsconfig.json', 'package.json'], { cwd: PROJECT_ROOT, maxBuffer: 1 << 30 });
-  if (archive.status !== 0) throw new Error(`git archive ${commit} failed: ${archive.stderr.toString()}`);
-  const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
-  if (untar.status !== 0) throw new Error(`tar failed: ${untar.stderr.toString()}`);
-  symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(dir, 'node_modules'));
-  const built = spawnSync(process.execPath, [join(PROJECT_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'tools/build.ts', '--no-typecheck'], { cwd: dir, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error(`build of ${commit} failed`);
-  return join(dir, 'dist');
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  await runDumpCommand(
+    {
+      file: 'same_results.ts',
+      outName: 'results',
+      noun: 'pages',
+      // against a commit, the further scripts too: a change of their tables or patterns must keep their answers
+      dump: (dir, dist, against) => dump(dir, dist, { every: against }),
+    },
+    process.argv.slice(2),
+  );
 }
-
-async function main(): Promise<void> {
-  const [command, ...args] = process.argv.slice(2);
-  const option = (name: string) => {
-    const i = args.indexOf(name);
-    return i >= 0 ? args[i + 1] : undefined;
-  };
-  const here = join(PROJECT_ROOT, 'dist');
-  if (command === 'dump' && args[0]) {
-    await dump(args[0], option('--dist') ?? here);
-  } else if (command === 'compare' && args[0] && args[1]) {
-    if (compare(args[0], args[1]) > 0) process.exitCode = 1;
-  } else if (command === 'against' && args[0]) {
-    const commit = spawnSync('git', ['rev-parse', '--short', args[0]], { cwd: PROJECT_ROOT, encoding: 'utf8' }).stdout.trim();
-    if (!commit) throw new Error(`no such commit: ${args[0]}`);
-    const base = join(PROJECT_ROOT, 'out', 'results', commit);
-    // the further scripts too: a change of their tables or patterns must keep their answers
-    if (!existsSync(join(base, 'dump'))) await dump(join(base, 'dump'), buildCommit(commit), { every: true });
-    await dump(join(PROJECT_ROOT, 'out', 'results', 'current'), here, { every: true });
-    if (compare(join(base, 'dump'), join(PROJECT_ROOT, 'out', 'results', 'current')) > 0) process.exitCode = 1;
-  } else {
-    console.error('usage: same_results.ts dump <dir> [--dist <dir>] | compare <a> <b> | against <commit>');
-    process.exitCode = 2;
-  }
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

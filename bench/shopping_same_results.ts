@@ -17,12 +17,12 @@
 // Values that differ from one run to the next are replaced by placeholders
 // before writing: clock readings (ISO texts, epoch milliseconds) and the
 // encrypted basket (fresh key and IV each time; its lengths stay).
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PAGE_WENT_AWAY, PageRunner, PROJECT_ROOT, SCRIPT_URL_PREFIX, type RunnerPage } from '../tools/page_runner/runner.ts';
+import { PAGE_WENT_AWAY, PageRunner, SCRIPT_URL_PREFIX, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { DEMO_SHOP, ferrowFakeScript, readFerrowLog, type FakeShop } from '../tools/page_runner/fakes/ferrow.ts';
 import { DEMO_SHOP_DOMAIN, demoShopPage } from '../tools/page_runner/fakes/shop.ts';
+import { runDumpCommand } from './dump_commands.ts';
 
 interface Scenario {
   name: string;
@@ -166,67 +166,4 @@ async function dump(dir: string, dist: string): Promise<void> {
   process.stdout.write(`\ndumps in ${dir}\n`);
 }
 
-/** Files that differ (or stand in one directory only); prints the first differing line of each. */
-function compare(a: string, b: string): number {
-  const names = [...new Set([...readdirSync(a), ...readdirSync(b)])].filter((n) => n.endsWith('.json')).sort();
-  let differ = 0;
-  for (const name of names) {
-    const pa = join(a, name);
-    const pb = join(b, name);
-    if (!existsSync(pa) || !existsSync(pb)) {
-      console.log(`${name}: only in ${existsSync(pa) ? a : b}`);
-      differ++;
-      continue;
-    }
-    const ta = readFileSync(pa);
-    const tb = readFileSync(pb);
-    if (ta.equals(tb)) continue;
-    differ++;
-    const la = ta.toString('utf8').split('\n');
-    const lb = tb.toString('utf8').split('\n');
-    const at = la.findIndex((line, i) => line !== lb[i]);
-    console.log(`${name}: differs at line ${at + 1}\n  - ${(la[at] ?? '').slice(0, 300)}\n  + ${(lb[at] ?? '').slice(0, 300)}`);
-  }
-  console.log(`${names.length} runs compared: ${differ === 0 ? 'all identical' : `${differ} DIFFER`}`);
-  return differ;
-}
-
-function buildCommit(commit: string): string {
-  const dir = join(PROJECT_ROOT, 'out', 'shopping_results', commit, 'tree');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const archive = spawnSync('git', ['archive', '--format=tar', commit, 'src', 'tools', 'tsconfig.json', 'package.json'], { cwd: PROJECT_ROOT, maxBuffer: 1 << 30 });
-  if (archive.status !== 0) throw new Error(`git archive ${commit} failed: ${archive.stderr.toString()}`);
-  const untar = spawnSync('tar', ['-x', '-C', dir], { input: archive.stdout });
-  if (untar.status !== 0) throw new Error(`tar failed: ${untar.stderr.toString()}`);
-  symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(dir, 'node_modules'));
-  const built = spawnSync(process.execPath, [join(PROJECT_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'tools/build.ts', '--no-typecheck'], { cwd: dir, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error(`build of ${commit} failed`);
-  return join(dir, 'dist');
-}
-
-async function main(): Promise<void> {
-  const [command, ...args] = process.argv.slice(2);
-  const option = (name: string) => {
-    const i = args.indexOf(name);
-    return i >= 0 ? args[i + 1] : undefined;
-  };
-  const here = join(PROJECT_ROOT, 'dist');
-  if (command === 'dump' && args[0]) {
-    await dump(args[0], option('--dist') ?? here);
-  } else if (command === 'compare' && args[0] && args[1]) {
-    if (compare(args[0], args[1]) > 0) process.exitCode = 1;
-  } else if (command === 'against' && args[0]) {
-    const commit = spawnSync('git', ['rev-parse', '--short', args[0]], { cwd: PROJECT_ROOT, encoding: 'utf8' }).stdout.trim();
-    if (!commit) throw new Error(`no such commit: ${args[0]}`);
-    const base = join(PROJECT_ROOT, 'out', 'shopping_results', commit);
-    if (!existsSync(join(base, 'dump'))) await dump(join(base, 'dump'), buildCommit(commit));
-    await dump(join(PROJECT_ROOT, 'out', 'shopping_results', 'current'), here);
-    if (compare(join(base, 'dump'), join(PROJECT_ROOT, 'out', 'shopping_results', 'current')) > 0) process.exitCode = 1;
-  } else {
-    console.error('usage: shopping_same_results.ts dump <dir> [--dist <dir>] | compare <a> <b> | against <commit>');
-    process.exitCode = 2;
-  }
-}
-
-await main();
+await runDumpCommand({ file: 'shopping_same_results.ts', outName: 'shopping_results', noun: 'runs', dump: (dir, dist) => dump(dir, dist) }, process.argv.slice(2));

@@ -2,7 +2,7 @@
 // The scripts' own lookup modules make the decision; this module only asks
 // them in a way that also tells which table, key and path rule it came from,
 // so a difference between the two can never show up as a wrong diagnosis.
-import { lookUpRule, getTopDomain, type PageLocation } from '../../../src/summarize_controller/rules/lookup.ts';
+import { lookUpRule, getTopDomain, type PageLocation, type RuleMatch } from '../../../src/summarize_controller/rules/lookup.ts';
 import type { HostEntry, PathRule, RuleTable } from '../../../src/summarize_controller/rules/types.ts';
 import { ZARN_TEXT_EXTRACT_RULES as SUMMARY_EXACT } from '../../../src/summarize_controller/rules/extract_rules.ts';
 import { ZARN_TEXT_TLD_EXTRACT_RULES as SUMMARY_PARENT } from '../../../src/summarize_controller/rules/tld_extract_rules.ts';
@@ -33,7 +33,7 @@ export const SCRIPT_TABLES: Record<TableScript, ScriptTables> = {
 };
 
 /** What decided one script's search on one page; plain data, so it crosses into the page as it is. */
-export interface RuleDecision {
+export interface RuleDecision extends Omit<RuleMatch, 'found'> {
   script: TableScript;
   by: DecidedBy;
   /** The deciding table's name; empty when nothing decided. */
@@ -45,11 +45,6 @@ export interface RuleDecision {
   pathRegex: string | null;
   /** The candidate selectors the search uses (the default search's when no rule decided). */
   selectors: string[];
-  pos: number;
-  ignoreClass: string;
-  ignorePos: number | null;
-  shadowRoot: string | null;
-  shadowRootPos: number;
   /** A rule's ignore_query applied: the page gets no article from the rules. */
   queryExcluded: boolean;
   /** Writing help: the host's content comes from host-specific logic, not from a selector. */

@@ -3,7 +3,7 @@
 // article, best first, with the host entry that would use the best one.
 import { NEUTRAL_ADDRESS } from '../runner.ts';
 import { wordOverlap } from '../sweep/words.ts';
-import { SCRIPT_TABLES, pageLocation, type DecidedBy, type RuleDecision, type TableScript } from './decision.ts';
+import { SCRIPT_TABLES, pageLocation, type RuleDecision, type TableScript } from './decision.ts';
 import type { ElementInfo, PageFindings, ScriptFindings, SelectorForm } from './page_doctor.ts';
 import { entrySource, proposeEntry } from './proposal.ts';
 
@@ -38,15 +38,7 @@ export interface Suggestion {
   score: number;
 }
 
-export interface RuleRow {
-  script: TableScript;
-  by: DecidedBy;
-  table: string;
-  key: string | null;
-  ruleIndex: number | null;
-  pathRegex: string | null;
-  selectors: string[];
-  pos: number;
+export interface RuleRow extends Pick<RuleDecision, 'script' | 'by' | 'table' | 'key' | 'ruleIndex' | 'pathRegex' | 'selectors' | 'pos'> {
   counts: number[];
   chosen: ElementInfo | null;
   verdict: Verdict;
