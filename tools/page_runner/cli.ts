@@ -1,7 +1,7 @@
 // page-runner: the native side's stand-in on the command line. Each
 // subcommand is one row of COMMANDS; `page-runner --help` prints them all.
 import { parseArgs } from 'node:util';
-import { InputError, PageRunner, PageRunnerError, loadScript, pageAddress, readPageFile, type RunnerPage } from './runner.ts';
+import { InputError, PageRunner, PageRunnerError, answered, loadScript, pageAddress, readPageFile, type RunnerPage } from './runner.ts';
 import { runDemo } from './demo.ts';
 import { NATIVE_FAKES } from './fakes/native.ts';
 import { stringOption, type Command, type CommandOptions, type ParsedCommand } from './command.ts';
@@ -135,9 +135,12 @@ async function runInPage(command: 'call' | 'eval', parsed: ParsedCommand): Promi
     // without --page, an empty page under the address: enough for entry functions that read only the address
     const page = await runner.open({ html, url, initScripts, viewport, timeoutMs });
     try {
-      const completion = await page.evaluateScript(evaluated);
-      if (command === 'call') await explainMissingEntry(page, script, entry);
-      const value = command === 'call' ? (await page.timedCallWithin(timeoutMs, entry, ...args)).value : completion;
+      let value = await page.evaluateScript(evaluated);
+      if (command === 'call') {
+        const answer = await page.answer(entry, args, timeoutMs);
+        if ('missing' in answer) await explainMissingEntry(page, script, entry);
+        value = answered(entry, answer).value;
+      }
       const navigations = page.navigations();
       if (navigations.length && !allowNavigation) {
         throw new PageRunnerError(`the page navigated away to ${navigations.at(-1)}, so the answer is not the page's (--allow-navigation to take it anyway)`);

@@ -263,13 +263,7 @@ export class RunnerPage {
   }
 
   async timedCallWithin<T = unknown>(timeoutMs: number | undefined, name: string, ...args: unknown[]): Promise<{ value: T; ms: number }> {
-    const answer = await this.answer(name, args, timeoutMs);
-    if ('missing' in answer) {
-      const known = answer.missing.length ? ` (defined there: ${answer.missing.join(', ')})` : '';
-      throw new PageRunnerError(`entry function ${name} is not defined in the page${known}`);
-    }
-    if ('thrown' in answer) throw new PageRunnerError(`${name} raised: ${answer.thrown}`);
-    return { value: answer.value as T, ms: answer.ms };
+    return answered<T>(name, await this.answer(name, args, timeoutMs));
   }
 
   /**
@@ -366,6 +360,16 @@ export class RunnerPage {
 export const SCRIPT_URL_PREFIX = 'zarn-page-script:///';
 
 export type CallReply = { value?: unknown; ms: number } | { missing: string[] } | { thrown: string };
+
+/** The value of a call's answer, or the error that says why there is none. */
+export function answered<T = unknown>(name: string, answer: CallReply): { value: T; ms: number } {
+  if ('missing' in answer) {
+    const known = answer.missing.length ? ` (defined there: ${answer.missing.join(', ')})` : '';
+    throw new PageRunnerError(`entry function ${name} is not defined in the page${known}`);
+  }
+  if ('thrown' in answer) throw new PageRunnerError(`${name} raised: ${answer.thrown}`);
+  return { value: answer.value as T, ms: answer.ms };
+}
 
 // Calls the function at a path of page-wide names and answers with a record
 // the engine serialises by value (a value of undefined is left out). When the

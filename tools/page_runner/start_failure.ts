@@ -17,18 +17,15 @@ export function debugBuildOf(script: string): string {
 }
 
 /**
- * Throws the one-line explanation when `entry` is missing after `script` was
- * evaluated. The logged failure itself (its stack in a debug build) reaches
- * stderr with the page's other console lines.
+ * Throws the one-line explanation of an `entry` the page's answer found
+ * missing after `script` was evaluated, where the script's definition gives
+ * one; otherwise returns, and the runner's own message stands. The logged
+ * failure itself (its stack in a debug build) reaches stderr with the page's
+ * other console lines.
  */
 export async function explainMissingEntry(page: RunnerPage, script: string, entry: string): Promise<void> {
-  const present = await page.evaluate((path) => {
-    let value: unknown = globalThis;
-    for (const part of path.split('.')) value = value == null ? undefined : (value as Record<string, unknown>)[part];
-    return typeof value === 'function';
-  }, entry);
   const def = scriptByName(script);
-  if (present || !def) return;
+  if (!def) return;
   if (!def.windowNames.includes(entry.split('.')[0])) {
     throw new PageRunnerError(
       `entry function ${entry} is not defined in the page: ${def.name} publishes no such name (it publishes ${def.windowNames.join(', ')}; see docs/native-interface.md)`,
