@@ -12,10 +12,12 @@
 // into its source address, so no compiled copy is reused). Rounds take the
 // scripts in turn, each round starting one script later.
 //
-//   npx tsx bench/evaluation.ts [--rounds N] [--saved N] [--only a,b]
+//   npx tsx bench/evaluation.ts [--rounds N] [--saved N] [--only a,b] [--files a.js,b.js]
 //
 // --rounds: pages per script (at least 9, default 11); --saved: how many of the
-// saved pages (default all); --only: these scripts (and the baseline) alone.
+// saved pages (default all); --only: these scripts (and the baseline) alone;
+// --files: these script files instead (a build kept from before a change
+// beside the one after it, say), timed the same way and with no targets.
 //
 // (build first: npx tsx tools/build.ts --no-typecheck; BENCH_DIST measures another build)
 import { readFileSync } from 'node:fs';
@@ -134,7 +136,11 @@ async function main(): Promise<void> {
   const savedCount = option(args, '--saved', Infinity);
   const onlyAt = args.indexOf('--only');
   const only = onlyAt < 0 ? null : new Set([BASELINE, ...args[onlyAt + 1].split(',')]);
-  const list = candidates().filter((c) => !only || only.has(c.name));
+  const filesAt = args.indexOf('--files');
+  const files = filesAt < 0 ? null : args[filesAt + 1].split(',');
+  const list = files
+    ? [{ name: BASELINE, source: baselineSource() }, ...files.map((file) => ({ name: file, source: readFileSync(file, 'utf8') }))]
+    : candidates().filter((c) => !only || only.has(c.name));
   const readings = new Map<string, number[]>(list.map((c) => [c.name, []]));
   const runner = await PageRunner.launch();
   const targets = new Targets('evaluation');
@@ -153,11 +159,12 @@ async function main(): Promise<void> {
     }
     const base = median(readings.get(BASELINE)!);
     console.log(`first evaluation in a fresh article page, median of ${rounds} pages each`);
-    console.log(`${'script'.padEnd(34)} ${'kB'.padStart(6)} ${'ms'.padStart(7)}  ratio`);
+    const width = Math.max(34, ...list.map((c) => c.name.length + 1));
+    console.log(`${'script'.padEnd(width)} ${'kB'.padStart(6)} ${'ms'.padStart(7)}  ratio`);
     for (const c of list) {
       const m = median(readings.get(c.name)!);
-      console.log(`${c.name.padEnd(34)} ${(c.source.length / 1024).toFixed(1).padStart(6)} ${m.toFixed(2).padStart(7)}  ${ratioText(m, base)}`);
-      if (c.name !== BASELINE) targets.atMost(`${c.name} first evaluation`, m / base, TARGET, times(BASELINE));
+      console.log(`${c.name.padEnd(width)} ${(c.source.length / 1024).toFixed(1).padStart(6)} ${m.toFixed(2).padStart(7)}  ${ratioText(m, base)}`);
+      if (c.name !== BASELINE && !files) targets.atMost(`${c.name} first evaluation`, m / base, TARGET, times(BASELINE));
     }
 
     // evaluation and first call on the saved pages, as a request on a page reaches the scripts
@@ -165,9 +172,9 @@ async function main(): Promise<void> {
       { script: 'summarize_controller', call: 'ZarnTextGetSentences()' },
       { script: 'read_aloud', call: 'ZarnReadAloudTextGetSentences()' },
     ];
-    const pages = only ? [] : corpusPages().slice(0, savedCount);
-    console.log(`\nevaluation and first call on ${pages.length} saved pages (median ms, and the evaluation's share of the two)`);
-    for (const { script, call } of calls) {
+    const pages = only || files ? [] : corpusPages().slice(0, savedCount);
+    if (pages.length) console.log(`\nevaluation and first call on ${pages.length} saved pages (median ms, and the evaluation's share of the two)`);
+    for (const { script, call } of pages.length ? calls : []) {
       const source = loadScript(benchScript(script)).source;
       const evals: number[] = [];
       const firsts: number[] = [];
