@@ -163,7 +163,8 @@ async function main(): Promise<void> {
     console.log(`${'script'.padEnd(width)} ${'kB'.padStart(6)} ${'ms'.padStart(7)}  ratio`);
     for (const c of list) {
       const m = median(readings.get(c.name)!);
-      console.log(`${c.name.padEnd(width)} ${(c.source.length / 1024).toFixed(1).padStart(6)} ${m.toFixed(2).padStart(7)}  ${ratioText(m, base)}`);
+      const ratio = files ? `x${(m / base).toFixed(2)}` : ratioText(m, base);
+      console.log(`${c.name.padEnd(width)} ${(c.source.length / 1024).toFixed(1).padStart(6)} ${m.toFixed(files ? 3 : 2).padStart(7)}  ${ratio}`);
       if (c.name !== BASELINE && !files) targets.atMost(`${c.name} first evaluation`, m / base, TARGET, times(BASELINE));
     }
 

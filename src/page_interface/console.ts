@@ -1,10 +1,9 @@
 // Diagnostics go to the page console only. The console is captured at
 // evaluation so a page that silences console.log later does not break us.
 
+const pageConsole = typeof console !== 'undefined' ? console : undefined;
 const log: (...args: unknown[]) => void =
-  typeof console !== 'undefined' && typeof console.log === 'function'
-    ? console.log.bind(console)
-    : () => undefined;
+  pageConsole && typeof pageConsole.log === 'function' ? pageConsole.log.bind(pageConsole) : () => undefined;
 
 export function pageLog(...args: unknown[]): void {
   try {
@@ -14,12 +13,12 @@ export function pageLog(...args: unknown[]): void {
   }
 }
 
-function captured(name: 'warn' | 'error'): (...args: unknown[]) => void {
-  const fn = typeof console !== 'undefined' ? console[name] : undefined;
-  return typeof fn === 'function' ? fn.bind(console) : log;
-}
-const warn = captured('warn');
-const error = captured('error');
+// (inline rather than through a helper: every function run while the script
+// is evaluated is compiled then)
+const consoleWarn = pageConsole?.warn;
+const consoleError = pageConsole?.error;
+const warn: (...args: unknown[]) => void = typeof consoleWarn === 'function' ? consoleWarn.bind(pageConsole) : log;
+const error: (...args: unknown[]) => void = typeof consoleError === 'function' ? consoleError.bind(pageConsole) : log;
 
 export function pageWarn(...args: unknown[]): void {
   try {

@@ -1,4 +1,4 @@
-import { nodeTypeOf, querySelectorAllOf, querySelectorOf } from './page_ops.ts';
+import { getterOf, nodeTypeOf, querySelectorAllOf, querySelectorOf } from './page_ops.ts';
 
 // Node kinds compared by number: a page can shadow the Node constants.
 export const ELEMENT_NODE = 1;
@@ -56,23 +56,19 @@ export function safeRegExp(source: string, flags = ''): RegExp | null {
 // the form's own property, and a walk that followed the control would go round
 // for ever; an element named "body" or "head" shadows the document's. The
 // prototype getters cannot be shadowed. (Guarded so pure code loads in Node.)
-function getterOf<T, R>(proto: object | undefined, name: string): ((target: T) => R) | undefined {
-  const get = proto ? Object.getOwnPropertyDescriptor(proto, name)?.get : undefined;
-  return get ? (target: T) => get.call(target) as R : undefined;
-}
 const nodeProto = typeof Node !== 'undefined' ? Node.prototype : undefined;
 const documentProto = typeof Document !== 'undefined' ? Document.prototype : undefined;
-const firstChildGetter = getterOf<Node, Node | null>(nodeProto, 'firstChild');
-const nextSiblingGetter = getterOf<Node, Node | null>(nodeProto, 'nextSibling');
-const parentNodeGetter = getterOf<Node, Node | null>(nodeProto, 'parentNode');
-const bodyGetter = getterOf<Document, HTMLElement | null>(documentProto, 'body');
-const headGetter = getterOf<Document, HTMLHeadElement | null>(documentProto, 'head');
+const firstChildGetter = getterOf(nodeProto, 'firstChild');
+const nextSiblingGetter = getterOf(nodeProto, 'nextSibling');
+const parentNodeGetter = getterOf(nodeProto, 'parentNode');
+const bodyGetter = getterOf(documentProto, 'body');
+const headGetter = getterOf(documentProto, 'head');
 
-export const firstChildOf = (node: Node): Node | null => (firstChildGetter ? firstChildGetter(node) : node.firstChild);
-export const nextSiblingOf = (node: Node): Node | null => (nextSiblingGetter ? nextSiblingGetter(node) : node.nextSibling);
-export const parentOf = (node: Node): Node | null => (parentNodeGetter ? parentNodeGetter(node) : node.parentNode);
-export const documentBody = (doc: Document): HTMLElement | null => (bodyGetter ? bodyGetter(doc) : doc.body);
-export const documentHead = (doc: Document): HTMLHeadElement | null => (headGetter ? headGetter(doc) : doc.head);
+export const firstChildOf = (node: Node): Node | null => (firstChildGetter ? (firstChildGetter.call(node) as Node | null) : node.firstChild);
+export const nextSiblingOf = (node: Node): Node | null => (nextSiblingGetter ? (nextSiblingGetter.call(node) as Node | null) : node.nextSibling);
+export const parentOf = (node: Node): Node | null => (parentNodeGetter ? (parentNodeGetter.call(node) as Node | null) : node.parentNode);
+export const documentBody = (doc: Document): HTMLElement | null => (bodyGetter ? (bodyGetter.call(doc) as HTMLElement | null) : doc.body);
+export const documentHead = (doc: Document): HTMLHeadElement | null => (headGetter ? (headGetter.call(doc) as HTMLHeadElement | null) : doc.head);
 
 /**
  * Number of ancestors between a node and the root of its tree (the document

@@ -18,21 +18,23 @@ function methodOf<F extends Fn>(proto: object | undefined, name: string): F | un
   return typeof value === 'function' ? (value as F) : undefined;
 }
 
-function getterOf(proto: object | undefined, name: string): ((this: unknown) => unknown) | undefined {
+/** A prototype's getter of a member; the other captures of the page interface take theirs through here too. */
+export function getterOf(proto: object | undefined, name: string): ((this: unknown) => unknown) | undefined {
   return proto ? (Object.getOwnPropertyDescriptor(proto, name)?.get as ((this: unknown) => unknown) | undefined) : undefined;
 }
 
-const has = (name: string) => typeof (globalThis as Record<string, unknown>)[name] !== 'undefined';
-const documentProto = has('Document') ? Document.prototype : undefined;
-const nodeProto = has('Node') ? Node.prototype : undefined;
-const elementProto = has('Element') ? Element.prototype : undefined;
-const fragmentProto = has('DocumentFragment') ? DocumentFragment.prototype : undefined;
-const eventTargetProto = has('EventTarget') ? EventTarget.prototype : undefined;
-const htmlElementProto = has('HTMLElement') ? HTMLElement.prototype : undefined;
-const shadowRootProto = has('ShadowRoot') ? ShadowRoot.prototype : undefined;
+// (typeof, not a helper: every function run while the script is evaluated is
+// compiled then, and these checks are all the evaluation needs)
+const documentProto = typeof Document !== 'undefined' ? Document.prototype : undefined;
+const nodeProto = typeof Node !== 'undefined' ? Node.prototype : undefined;
+const elementProto = typeof Element !== 'undefined' ? Element.prototype : undefined;
+const fragmentProto = typeof DocumentFragment !== 'undefined' ? DocumentFragment.prototype : undefined;
+const eventTargetProto = typeof EventTarget !== 'undefined' ? EventTarget.prototype : undefined;
+const htmlElementProto = typeof HTMLElement !== 'undefined' ? HTMLElement.prototype : undefined;
+const shadowRootProto = typeof ShadowRoot !== 'undefined' ? ShadowRoot.prototype : undefined;
 
 function windowMethod<F extends Fn>(name: string): F | undefined {
-  if (!has('window')) return undefined;
+  if (typeof window === 'undefined') return undefined;
   const value = (window as unknown as Record<string, unknown>)[name];
   return typeof value === 'function' ? (value as F) : undefined;
 }

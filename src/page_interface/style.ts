@@ -1,5 +1,5 @@
 import { isElement, parentOf } from './dom.ts';
-import { boundingRectOf, clientRectsOf, computedStyleOf, hasAttributeOf, innerTextOf, textContentOf, viewOf } from './page_ops.ts';
+import { boundingRectOf, clientRectsOf, computedStyleOf, getterOf, hasAttributeOf, innerTextOf, textContentOf, viewOf } from './page_ops.ts';
 
 // Computed style, geometry and viewport: thin, so that walks read like their
 // rules ("computed display none", "rectangle at most 1 pixel wide").
@@ -23,15 +23,17 @@ export function viewportHeight(doc: Document = document): number {
 // A form's control named "style" shadows the form's declaration (`form.style`
 // is the control), so the declaration is read through the prototype getters,
 // captured at load where the page cannot have replaced them yet.
-const styleGetters = [typeof HTMLElement !== 'undefined' ? HTMLElement : undefined, typeof SVGElement !== 'undefined' ? SVGElement : undefined]
-  .map((kind) => (kind ? Object.getOwnPropertyDescriptor(kind.prototype, 'style')?.get : undefined))
-  .filter((get): get is () => CSSStyleDeclaration => typeof get === 'function');
+const htmlStyleGetter = typeof HTMLElement !== 'undefined' ? getterOf(HTMLElement.prototype, 'style') : undefined;
+const svgStyleGetter = typeof SVGElement !== 'undefined' ? getterOf(SVGElement.prototype, 'style') : undefined;
+const styleGetters: Array<(this: unknown) => unknown> = [];
+if (typeof htmlStyleGetter === 'function') styleGetters.push(htmlStyleGetter);
+if (typeof svgStyleGetter === 'function') styleGetters.push(svgStyleGetter);
 
 /** The element's own inline style declaration, or null for an element without one. */
 export function styleDeclarationOf(el: Element): CSSStyleDeclaration | null {
   for (const get of styleGetters) {
     try {
-      return get.call(el);
+      return get.call(el) as CSSStyleDeclaration;
     } catch {
       // not an element of this kind
     }

@@ -1,8 +1,14 @@
 import { addListener, removeListener } from './page_ops.ts';
 
 // Every effect stored with its undo, so a script can leave the page as it found it.
+// (set in the constructor: a field initializer is compiled when the class is
+// defined, that is at every evaluation)
 export class Teardown {
-  private undo: Array<() => void> = [];
+  private declare undo: Array<() => void>;
+
+  constructor() {
+    this.undo = [];
+  }
 
   listen(target: EventTarget, type: string, fn: EventListener, options?: AddEventListenerOptions | boolean): void {
     addListener(target, type, fn, options);
