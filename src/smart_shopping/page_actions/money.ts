@@ -10,15 +10,13 @@ export interface Money {
   currency: string;
 }
 
-// "KR" before "KRW": the order is the order codes are tried in.
-const CURRENCY_CODES = [
-  'AED', 'AUD', 'CAD', 'CHF', 'CNY', 'DKK', 'EUR', 'GBP', 'HKD', 'INR', 'JPY', 'KR',
-  'KRW', 'KWD', 'NOK', 'NZD', 'QAR', 'SAR', 'SEK', 'SGD', 'TRY', 'USD', 'ZAR',
-] as const;
+// The lists and patterns below are made at the first price read, not each
+// time the script is evaluated on a shop page.
 
-// made at the first price read, not each time the script is evaluated on a shop page
-const codeBeforeNumber = lazy(() => CURRENCY_CODES.map((code) => [code, pattern(`${code}(\\d+[,.]?\\d*)`, 'i')] as const));
-const codeAsWord = lazy(() => CURRENCY_CODES.map((code) => [code, pattern(`\\b${code}\\b`, 'i')] as const));
+// "KR" before "KRW": the order is the order codes are tried in.
+const currencyCodes = lazy(() => 'AED AUD CAD CHF CNY DKK EUR GBP HKD INR JPY KR KRW KWD NOK NZD QAR SAR SEK SGD TRY USD ZAR'.split(' '));
+const codeBeforeNumber = lazy(() => currencyCodes().map((code) => [code, pattern(`${code}(\\d+[,.]?\\d*)`, 'i')] as const));
+const codeAsWord = lazy(() => currencyCodes().map((code) => [code, pattern(`\\b${code}\\b`, 'i')] as const));
 
 /** The leading decimal number of a prepared text: digits with at most one point; 0 when none. */
 function readNumber(text: string): number {
@@ -36,7 +34,7 @@ interface AmountPattern {
 
 const firstOrThird = (m: RegExpExecArray): string => trimmed(m[1]) || trimmed(m[3]);
 
-const AMOUNT_PATTERNS: AmountPattern[] = [
+const amountPatterns = lazy((): AmountPattern[] => [
   // 1.234,56
   { re: /^([^0-9.,\n]*)\s*(\d{1,3}(?:\.\d{3})+,\d{2})\s*([^0-9.,\n]*)$/, amount: (m) => m[2].replace(/\./g, '').replace(',', '.'), currency: firstOrThird },
   // 1234,5
@@ -50,7 +48,7 @@ const AMOUNT_PATTERNS: AmountPattern[] = [
   { re: /^([^0-9.,\n]*)\s*(\d+(?:\.\d{2})?)$/, amount: (m) => m[2], currency: (m) => trimmed(m[1]) },
   { re: /^(\d+\.?\d*)\s*([^0-9.,\n]*)$/, amount: (m) => m[1].replace(/[^\d.]/g, ''), currency: (m) => trimmed(m[2]) },
   { re: /^(\d+,\d*)\s*([^0-9.,\n]*)$/, amount: (m) => m[1].replace(/[^\d,]/g, '').replace(/,/g, '.'), currency: (m) => trimmed(m[2]) },
-];
+]);
 
 export function extractMoney(text: string): Money {
   const source = typeof text === 'string' ? text : '';
@@ -74,7 +72,7 @@ export function extractMoney(text: string): Money {
   // "Rs." loses its letters but would keep a lone point
   cleaned = cleaned.replace(/([^\d])\.$/, '$1');
 
-  for (const pattern of AMOUNT_PATTERNS) {
+  for (const pattern of amountPatterns()) {
     const m = pattern.re.exec(cleaned);
     if (!m) continue;
     const amount = readNumber(pattern.amount(m));
