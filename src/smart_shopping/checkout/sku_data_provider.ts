@@ -160,8 +160,15 @@ export interface CaptureContext {
   isCurrent?: () => boolean;
 }
 
+// The field is set in the constructor, not declared by a parameter property,
+// which would give the class an initializer the engine compiles at every
+// evaluation of the script.
 export class SkuDataProvider {
-  constructor(private readonly options: SkuDataProviderOptions) {}
+  private declare readonly options: SkuDataProviderOptions;
+
+  constructor(options: SkuDataProviderOptions) {
+    this.options = options;
+  }
 
   /** Reads the basket and hands it (or null) to onPayloadCaptured; completes when that has completed. */
   async captureSkuData(skuTemplate: SkuTemplate | null | undefined, brandId: unknown, context: CaptureContext = {}): Promise<void> {

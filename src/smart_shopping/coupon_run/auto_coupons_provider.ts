@@ -13,7 +13,7 @@
 // checks the scope after each wait, as it checks the interrupt flag, so a
 // controller the watcher has dropped never clicks on in a page it no longer
 // belongs to.
-import { batch, computed, effect, signal, untracked, type ReadonlySignal } from '@preact/signals-core';
+import { batch, computed, effect, signal, untracked, type ReadonlySignal, type Signal } from '@preact/signals-core';
 import { toNativeJson } from '../../page_interface/builtins.ts';
 import { currentPage, pageAddress } from '../../page_interface/page.ts';
 import type { BusHandler, BusMessage } from '../host/bus.ts';
@@ -37,69 +37,90 @@ import { runAutoCouponCodes } from './run_sequence.ts';
 
 export const MARKER_CLASS = 'fw-ac';
 
+// The fields are declared for the type checker only and set in the
+// constructor: a class body with field initializers costs every evaluation of
+// the script a compile, even on the many pages that never create a controller.
 export class AutoCouponsProvider implements RunController {
-  readonly state: AutoCouponsState;
-  readonly domain: string;
-  readonly platform: string;
-  readonly logger: FerrowLogger;
-  readonly helper: AutoCouponsHelper;
-  readonly maxAutoCouponsToApply: number;
-  readonly preWarmEnabled: boolean;
-  readonly preWarmStanddownOnExistingCoupon: boolean;
+  declare readonly state: AutoCouponsState;
+  declare readonly domain: string;
+  declare readonly platform: string;
+  declare readonly logger: FerrowLogger;
+  declare readonly helper: AutoCouponsHelper;
+  declare readonly maxAutoCouponsToApply: number;
+  declare readonly preWarmEnabled: boolean;
+  declare readonly preWarmStanddownOnExistingCoupon: boolean;
 
   // The writable side of the state record.
-  readonly s: WritableRunState = {
-    state: signal<RunState>('ready'),
-    originalTotal: signal(0),
-    currency: signal(''),
-    savings: signal(0),
-    successfulCode: signal(''),
-    progress: signal(0),
-    currentCode: signal(''),
-    currentCodeIndex: signal(0),
-    deal: signal<Deal | null>(null),
-    couponCodes: signal<CouponCodeEntry[]>([]),
-    showPopup: signal(false),
-    onCheckoutPage: signal(false),
-    templatesLoaded: signal(false),
-    existingCouponDetected: signal(false),
-    preWarmComplete: signal(false),
-    savingsFromExisting: signal(false),
-  };
-  readonly templates = signal<AutoApplyTemplate[]>([]);
+  declare readonly s: WritableRunState;
+  declare readonly templates: Signal<AutoApplyTemplate[]>;
 
   // Derived values.
-  readonly rolesPresent: ReadonlySignal<boolean>;
-  readonly codeList: ReadonlySignal<string[]>;
-  readonly fallbackList: ReadonlySignal<string[]>;
-  readonly template: ReadonlySignal<AutoApplyTemplate | null>;
+  declare readonly rolesPresent: ReadonlySignal<boolean>;
+  declare readonly codeList: ReadonlySignal<string[]>;
+  declare readonly fallbackList: ReadonlySignal<string[]>;
+  declare readonly template: ReadonlySignal<AutoApplyTemplate | null>;
 
   // Internal memory, not observable.
   /** Shared with removeCouponCode; set by onInterrupt, cleared only when a run starts its main path. */
-  readonly interrupt: InterruptFlag = { value: false };
+  declare readonly interrupt: InterruptFlag;
   /** Counts interrupts, so that a run can tell one that came after it was asked to start. */
-  interruptCount = 0;
-  bestCode: string | null = null;
-  bestSavings = 0;
-  codeInBasket: string | null = null;
-  recordedTotal = 0;
-  recordedCurrency = '';
-  successful: SuccessfulCodeEntry[] = [];
-  failed: FailedCodeEntry[] = [];
-  preWarmSnapshot: PreWarmSnapshot | null = null;
+  declare interruptCount: number;
+  declare bestCode: string | null;
+  declare bestSavings: number;
+  declare codeInBasket: string | null;
+  declare recordedTotal: number;
+  declare recordedCurrency: string;
+  declare successful: SuccessfulCodeEntry[];
+  declare failed: FailedCodeEntry[];
+  declare preWarmSnapshot: PreWarmSnapshot | null;
 
   // Work that acts on the page; at most one of them at a time (see applyAutoCouponCodes).
-  runInFlight: Promise<void> | null = null;
-  preWarmInFlight: Promise<void> | null = null;
-  interruptWork: Promise<void> | null = null;
+  declare runInFlight: Promise<void> | null;
+  declare preWarmInFlight: Promise<void> | null;
+  declare interruptWork: Promise<void> | null;
 
-  readonly props: AutoCouponsProviderProps;
-  readonly pageUrl: () => string;
+  /** The page is being left (a reloading shop's reload has begun): nothing more of this page life may act or store. */
+  declare leaving: boolean;
 
-  constructor(
-    props: AutoCouponsProviderProps,
-    readonly scope: Scope,
-  ) {
+  declare readonly props: AutoCouponsProviderProps;
+  declare readonly pageUrl: () => string;
+  declare readonly scope: Scope;
+
+  constructor(props: AutoCouponsProviderProps, scope: Scope) {
+    this.scope = scope;
+    this.s = {
+      state: signal<RunState>('ready'),
+      originalTotal: signal(0),
+      currency: signal(''),
+      savings: signal(0),
+      successfulCode: signal(''),
+      progress: signal(0),
+      currentCode: signal(''),
+      currentCodeIndex: signal(0),
+      deal: signal<Deal | null>(null),
+      couponCodes: signal<CouponCodeEntry[]>([]),
+      showPopup: signal(false),
+      onCheckoutPage: signal(false),
+      templatesLoaded: signal(false),
+      existingCouponDetected: signal(false),
+      preWarmComplete: signal(false),
+      savingsFromExisting: signal(false),
+    };
+    this.templates = signal<AutoApplyTemplate[]>([]);
+    this.interrupt = { value: false };
+    this.interruptCount = 0;
+    this.bestCode = null;
+    this.bestSavings = 0;
+    this.codeInBasket = null;
+    this.recordedTotal = 0;
+    this.recordedCurrency = '';
+    this.successful = [];
+    this.failed = [];
+    this.preWarmSnapshot = null;
+    this.runInFlight = null;
+    this.preWarmInFlight = null;
+    this.interruptWork = null;
+    this.leaving = false;
     this.props = props;
     this.domain = typeof props.domain === 'string' ? props.domain : '';
     this.platform = props.platform ?? HOST_PLATFORM;
@@ -172,9 +193,6 @@ export class AutoCouponsProvider implements RunController {
       }
     }
   }
-
-  /** The page is being left (a reloading shop's reload has begun): nothing more of this page life may act or store. */
-  leaving = false;
 
   /** Whether the run and every other step must stop: interrupted, the controller gone, or the page being left. */
   get halted(): boolean {

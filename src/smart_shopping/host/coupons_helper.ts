@@ -20,12 +20,19 @@ export interface AutoCouponApplyState {
 export const FINISHED_LIFETIME_MS = 10_000;
 export const ACTIVE_LIFETIME_MS = 60_000;
 
+// The fields are set in the constructor, not declared by parameter
+// properties, which would give the class an initializer the engine compiles
+// at every evaluation of the script.
 export class AutoCouponsHelper {
-  constructor(
-    private readonly messagingService: MessagingService,
-    private readonly storageService: StorageService,
-    private readonly now: () => number = builtins.now,
-  ) {}
+  private declare readonly messagingService: MessagingService;
+  private declare readonly storageService: StorageService;
+  private declare readonly now: () => number;
+
+  constructor(messagingService: MessagingService, storageService: StorageService, now: () => number = builtins.now) {
+    this.messagingService = messagingService;
+    this.storageService = storageService;
+    this.now = now;
+  }
 
   getAutoCouponsTemplates(domain: string): Promise<unknown> {
     return this.messagingService.sendMessage({ type: 'autoCouponsTemplates', domain });

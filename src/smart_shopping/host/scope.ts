@@ -7,11 +7,20 @@ import { Teardown } from '../../page_interface/teardown.ts';
 import { WaitCanceller } from './wait_canceller.ts';
 
 export class Scope {
-  private readonly teardown = new Teardown();
-  private readonly timers = new Set<number>();
-  private readonly children = new Set<Scope>();
-  private disposedFlag = false;
-  private waitCanceller: WaitCanceller | undefined;
+  // set in the constructor: field initializers would cost every evaluation of the script a compile
+  private declare readonly teardown: Teardown;
+  private declare readonly timers: Set<number>;
+  private declare readonly children: Set<Scope>;
+  private declare disposedFlag: boolean;
+  private declare waitCanceller: WaitCanceller | undefined;
+
+  constructor() {
+    this.teardown = new Teardown();
+    this.timers = new Set();
+    this.children = new Set();
+    this.disposedFlag = false;
+    this.waitCanceller = undefined;
+  }
 
   get disposed(): boolean {
     return this.disposedFlag;

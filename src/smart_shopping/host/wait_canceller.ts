@@ -6,8 +6,14 @@
  * that is disposed); a cancelled wait resolves as "nothing".
  */
 export class WaitCanceller {
-  private readonly pending = new Set<() => void>();
-  private cancelledFlag = false;
+  // set in the constructor: field initializers would cost every evaluation of the script a compile
+  private declare readonly pending: Set<() => void>;
+  private declare cancelledFlag: boolean;
+
+  constructor() {
+    this.pending = new Set();
+    this.cancelledFlag = false;
+  }
 
   get cancelled(): boolean {
     return this.cancelledFlag;

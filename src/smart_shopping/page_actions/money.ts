@@ -10,23 +10,31 @@ export interface Money {
   currency: string;
 }
 
-// "KR" before "KRW": the order is the order codes are tried in.
-const CURRENCY_CODES = [
-  'AED', 'AUD', 'CAD', 'CHF', 'CNY', 'DKK', 'EUR', 'GBP', 'HKD', 'INR', 'JPY', 'KR',
-  'KRW', 'KWD', 'NOK', 'NZD', 'QAR', 'SAR', 'SEK', 'SGD', 'TRY', 'USD', 'ZAR',
-] as const;
+// The lists and patterns below are made at the first price read, not each
+// time the script is evaluated on a shop page; the patterns are written as
+// text because the engine checks every pattern literal of a script when it
+// compiles the script.
+const raw = String.raw;
 
-// made at the first price read, not each time the script is evaluated on a shop page
-const codeBeforeNumber = lazy(() => CURRENCY_CODES.map((code) => [code, pattern(`${code}(\\d+[,.]?\\d*)`, 'i')] as const));
-const codeAsWord = lazy(() => CURRENCY_CODES.map((code) => [code, pattern(`\\b${code}\\b`, 'i')] as const));
+// "KR" before "KRW": the order is the order codes are tried in.
+const currencyCodes = lazy(() => 'AED AUD CAD CHF CNY DKK EUR GBP HKD INR JPY KR KRW KWD NOK NZD QAR SAR SEK SGD TRY USD ZAR'.split(' '));
+const codeBeforeNumber = lazy(() => currencyCodes().map((code) => [code, pattern(`${code}(\\d+[,.]?\\d*)`, 'i')] as const));
+const codeAsWord = lazy(() => currencyCodes().map((code) => [code, pattern(`\\b${code}\\b`, 'i')] as const));
+const leadingNumber = lazy(() => pattern(raw`^(?:\d+(?:\.\d*)?|\.\d+)`));
+const lettersAndSpaces = lazy(() => pattern(raw`[A-Za-z\s:'\u2019]`, 'g'));
+const pointAfterSymbol = lazy(() => pattern(raw`([^\d])\.$`));
+const notDigitOrComma = lazy(() => pattern(raw`[^\d,]`, 'g'));
+const notDigitOrPoint = lazy(() => pattern(raw`[^\d.]`, 'g'));
 
 /** The leading decimal number of a prepared text: digits with at most one point; 0 when none. */
 function readNumber(text: string): number {
-  const m = /^(?:\d+(?:\.\d*)?|\.\d+)/.exec(text);
+  const m = leadingNumber().exec(text);
   return m ? Number(m[0]) : 0;
 }
 
-const trimmed = (s: string | undefined): string => (s ?? '').trim();
+function trimmed(s: string | undefined): string {
+  return (s ?? '').trim();
+}
 
 interface AmountPattern {
   re: RegExp;
@@ -34,23 +42,28 @@ interface AmountPattern {
   currency: (m: RegExpExecArray) => string;
 }
 
-const firstOrThird = (m: RegExpExecArray): string => trimmed(m[1]) || trimmed(m[3]);
+function firstOrThird(m: RegExpExecArray): string {
+  return trimmed(m[1]) || trimmed(m[3]);
+}
 
-const AMOUNT_PATTERNS: AmountPattern[] = [
-  // 1.234,56
-  { re: /^([^0-9.,\n]*)\s*(\d{1,3}(?:\.\d{3})+,\d{2})\s*([^0-9.,\n]*)$/, amount: (m) => m[2].replace(/\./g, '').replace(',', '.'), currency: firstOrThird },
-  // 1234,5
-  { re: /^([^0-9.,\n]*)\s*(\d{4,},\d{1,2})\s*([^0-9.,\n]*)$/, amount: (m) => m[2].replace(',', '.'), currency: firstOrThird },
-  // 1,234.56 and the Indian 1,23,456.78
-  { re: /^([^0-9.,\n]*)\s*(\d{1,2}(?:,\d{2})*,\d{3}(?:\.\d{1,2})?)\s*([^0-9.,\n]*)$/, amount: (m) => m[2].replace(/,/g, ''), currency: firstOrThird },
-  // 1,234.5 or 12.50, symbol on either side
-  { re: /^([^\d.,]+)?(\d{1,3}(,\d{3})*(\.\d+)?)\s?([^\d.,]+)?$/, amount: (m) => m[2].replace(/,/g, ''), currency: (m) => trimmed(m[1]) || trimmed(m[5]) },
-  { re: /^([^0-9.,\n]*)\s*(\d{1,3}(?:[.,]\d{3})*(?:,\d{2})?)$/, amount: (m) => m[2].replace(/[^\d,]/g, '').replace(/,/g, '.'), currency: (m) => trimmed(m[1]) },
-  { re: /^([^0-9.,\n]*)\s*(\d{1,3}(?:[.,]\d{3})*(?:[.,]\d{2})?)$/, amount: (m) => m[2].replace(/[^\d.]/g, ''), currency: (m) => trimmed(m[1]) },
-  { re: /^([^0-9.,\n]*)\s*(\d+(?:\.\d{2})?)$/, amount: (m) => m[2], currency: (m) => trimmed(m[1]) },
-  { re: /^(\d+\.?\d*)\s*([^0-9.,\n]*)$/, amount: (m) => m[1].replace(/[^\d.]/g, ''), currency: (m) => trimmed(m[2]) },
-  { re: /^(\d+,\d*)\s*([^0-9.,\n]*)$/, amount: (m) => m[1].replace(/[^\d,]/g, '').replace(/,/g, '.'), currency: (m) => trimmed(m[2]) },
-];
+function amountPatternList(): AmountPattern[] {
+  return [
+    // 1.234,56
+    { re: pattern(raw`^([^0-9.,\n]*)\s*(\d{1,3}(?:\.\d{3})+,\d{2})\s*([^0-9.,\n]*)$`), amount: (m) => m[2].replaceAll('.', '').replace(',', '.'), currency: firstOrThird },
+    // 1234,5
+    { re: pattern(raw`^([^0-9.,\n]*)\s*(\d{4,},\d{1,2})\s*([^0-9.,\n]*)$`), amount: (m) => m[2].replace(',', '.'), currency: firstOrThird },
+    // 1,234.56 and the Indian 1,23,456.78
+    { re: pattern(raw`^([^0-9.,\n]*)\s*(\d{1,2}(?:,\d{2})*,\d{3}(?:\.\d{1,2})?)\s*([^0-9.,\n]*)$`), amount: (m) => m[2].replaceAll(',', ''), currency: firstOrThird },
+    // 1,234.5 or 12.50, symbol on either side
+    { re: pattern(raw`^([^\d.,]+)?(\d{1,3}(,\d{3})*(\.\d+)?)\s?([^\d.,]+)?$`), amount: (m) => m[2].replaceAll(',', ''), currency: (m) => trimmed(m[1]) || trimmed(m[5]) },
+    { re: pattern(raw`^([^0-9.,\n]*)\s*(\d{1,3}(?:[.,]\d{3})*(?:,\d{2})?)$`), amount: (m) => m[2].replace(notDigitOrComma(), '').replaceAll(',', '.'), currency: (m) => trimmed(m[1]) },
+    { re: pattern(raw`^([^0-9.,\n]*)\s*(\d{1,3}(?:[.,]\d{3})*(?:[.,]\d{2})?)$`), amount: (m) => m[2].replace(notDigitOrPoint(), ''), currency: (m) => trimmed(m[1]) },
+    { re: pattern(raw`^([^0-9.,\n]*)\s*(\d+(?:\.\d{2})?)$`), amount: (m) => m[2], currency: (m) => trimmed(m[1]) },
+    { re: pattern(raw`^(\d+\.?\d*)\s*([^0-9.,\n]*)$`), amount: (m) => m[1].replace(notDigitOrPoint(), ''), currency: (m) => trimmed(m[2]) },
+    { re: pattern(raw`^(\d+,\d*)\s*([^0-9.,\n]*)$`), amount: (m) => m[1].replace(notDigitOrComma(), '').replaceAll(',', '.'), currency: (m) => trimmed(m[2]) },
+  ];
+}
+const amountPatterns = lazy(amountPatternList);
 
 export function extractMoney(text: string): Money {
   const source = typeof text === 'string' ? text : '';
@@ -59,7 +72,7 @@ export function extractMoney(text: string): Money {
   // always a thousands separator.
   for (const [code, re] of codeBeforeNumber()) {
     const m = re.exec(source);
-    if (m) return { amount: readNumber(m[1].replace(/,/g, '')), currency: code };
+    if (m) return { amount: readNumber(m[1].replaceAll(',', '')), currency: code };
   }
 
   let currency = '';
@@ -70,11 +83,11 @@ export function extractMoney(text: string): Money {
     }
   }
 
-  let cleaned = source.trim().replace(/[A-Za-z\s:'\u2019]/g, '');
+  let cleaned = source.trim().replace(lettersAndSpaces(), '');
   // "Rs." loses its letters but would keep a lone point
-  cleaned = cleaned.replace(/([^\d])\.$/, '$1');
+  cleaned = cleaned.replace(pointAfterSymbol(), '$1');
 
-  for (const pattern of AMOUNT_PATTERNS) {
+  for (const pattern of amountPatterns()) {
     const m = pattern.re.exec(cleaned);
     if (!m) continue;
     const amount = readNumber(pattern.amount(m));

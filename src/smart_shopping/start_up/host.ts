@@ -1,7 +1,7 @@
 // The host layer's shared pieces: its state, the bus with its built-in
 // handler, the storage adapter, the helper and `FerrowInterface`. One host is
 // made per evaluation of the script; the components below it receive it.
-import { pageAddress } from '../../page_interface/page.ts';
+import { currentPage } from '../../page_interface/page.ts';
 import { originStorage, type KeyValueStore } from '../../page_interface/storage.ts';
 import { createMessageBus, type BusMessage, type MessageBus } from '../host/bus.ts';
 import { AutoCouponsHelper } from '../host/coupons_helper.ts';
@@ -49,7 +49,7 @@ export interface HostOptions {
 export function createShoppingHost(options: HostOptions = {}): ShoppingHost {
   const logger = options.logger ?? ferrowLogger;
   const store = options.store ?? originStorage;
-  const pageUrl = options.pageUrl ?? (() => pageAddress().href);
+  const pageUrl = options.pageUrl ?? (() => currentPage().window.location.href);
   const ferrowInterface = createFerrowInterface({ logger, store, pageUrl });
 
   const builtInHandler = (message: BusMessage): unknown => {
