@@ -256,12 +256,20 @@ export function heavyStoryPage(paragraphs: number, seed = 64): string {
   };
   let chars = 0;
   const storyParagraph = (depth: number, i: number) => {
-    const p = paragraph(rand, i)
+    let p = paragraph(rand, i);
+    if (i % 11 === 6) p = p.replace(/^<p>(\w+ \w+ \w+)/, '<p><strong class="markup--strong">$1</strong>');
+    p = p
       .replace('<p>', `<p class="story-body-text story-content dcr-${(i * 7919) % 1000}" data-para-count="${i}" data-total-count="${chars}" data-gu-name="body">`)
-      .replace(/<a href="([^"]+)">/g, '<a class="u-underline in-body-link--immersive" href="$1" data-link-name="in body link" data-component="auto-linked-tag">')
+      .replace(/<a href="([^"]+)">([^<]*)<\/a>/g, '<a class="u-underline in-body-link--immersive" href="$1" data-link-name="in body link" data-component="auto-linked-tag"><span class="link-text">$2</span></a>')
       .replace('<em>', '<em class="markup--em markup--p-em">');
+    if (i % 2 === 1) p = p.replace(/\. (\w+ \w+ \w+ \w+)/, '. <span class="quote" data-speaker="resident">$1</span>');
     chars += p.length;
-    line(depth, i % 11 === 6 ? p.replace(/(\S+ \S+ \S+)( [^<]*<\/p>)$/, '<strong class="markup--strong">$1</strong>$2') : p);
+    // component renderers put each text block in wrappers of its own
+    line(depth, `<div class="article-body__block block--text dcr-${(i * 31) % 97}" data-component="text-block" data-block-index="${i}">`);
+    line(depth + 1, '<div class="article-body__block-inner">');
+    line(depth + 2, p);
+    line(depth + 1, '</div>');
+    line(depth, '</div>');
   };
 
   line(0, '<!doctype html>');

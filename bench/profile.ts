@@ -3,7 +3,10 @@
 // including their callees, and writes the whole profile (open it in the
 // browser's developer tools) under out/profiles/.
 //
-//   npx tsx bench/profile.ts <call> [page] [--runs N] [--top N]
+//   npx tsx bench/profile.ts <call> [page] [--runs N] [--top N] [--readable]
+//
+// --readable profiles the release script bundled without minifying (the
+// same code, with its own function names) instead of dist/.
 //
 // call:  read_aloud (ZarnReadAloudTextGetSentences), summary (ZarnTextGetSentences),
 //        visible (ZarnTextExtractVisibleText), highlight (ZarnTextHighlight, first one),
@@ -21,6 +24,8 @@ import { PageRunner, PROJECT_ROOT, type RunnerPage } from '../tools/page_runner/
 import { corpusPages } from '../tests/corpus.ts';
 import { articlePage, heavyStoryPage, longStoryPage, shapedPage, SHAPES, type Shape } from './generate_pages.ts';
 import { ARTICLE, candidates, firstEvaluation } from './evaluation.ts';
+import { bundleScript } from '../tools/build.ts';
+import { SCRIPTS } from '../tools/scripts.ts';
 
 interface CallFrame {
   functionName: string;
@@ -119,6 +124,8 @@ async function main(): Promise<void> {
     args.splice(i, 2);
     return value;
   };
+  const readableAt = args.indexOf('--readable');
+  if (readableAt >= 0) args.splice(readableAt, 1);
   const runs = option('--runs', 3);
   const top = option('--top', 30);
   const [callName = 'read_aloud', pageSpec = '16000'] = args;
@@ -132,7 +139,8 @@ async function main(): Promise<void> {
   const runner = await PageRunner.launch();
   try {
     const page = await openPage(runner, pageSpec);
-    await page.evaluateScript(call.script);
+    const def = SCRIPTS.find((d) => d.name === call.script);
+    await page.evaluateScript(readableAt >= 0 && def ? { source: await bundleScript(def), name: `${call.script}.readable.js` } : call.script);
     if (call.setup) await page.evaluate(call.setup);
     // warm up once (compiled code, style), as every later call of a reading is
     await page.evaluate(`(() => { document.body.offsetHeight; ${call.run} })()`);
