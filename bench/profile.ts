@@ -3,7 +3,10 @@
 // including their callees, and writes the whole profile (open it in the
 // browser's developer tools) under out/profiles/.
 //
-//   npx tsx bench/profile.ts <call> [page] [--runs N] [--top N]
+//   npx tsx bench/profile.ts <call> [page] [--runs N] [--top N] [--readable]
+//
+// --readable profiles the release script bundled without minifying (the
+// same code, with its own function names) instead of dist/.
 //
 // call:  read_aloud (ZarnReadAloudTextGetSentences), summary (ZarnTextGetSentences),
 //        visible (ZarnTextExtractVisibleText), highlight (ZarnTextHighlight, first one),
@@ -12,14 +15,17 @@
 //        the page argument is not used)
 // page:  a paragraph count of the generated article (default 16000), or the
 //        name of a saved page (wikipedia-2), or shape:<deep|table|links|inline|mixed|body>,
-//        or long:<paragraphs> (the long story of bench/summary.ts)
+//        or long:<paragraphs> (the long story of bench/summary.ts), or
+//        heavy:<paragraphs> (the same story with real pages' markup weight)
 // (build first: npx tsx tools/build.ts --no-typecheck)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PageRunner, PROJECT_ROOT, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { corpusPages } from '../tests/corpus.ts';
-import { articlePage, longStoryPage, shapedPage, SHAPES, type Shape } from './generate_pages.ts';
+import { articlePage, heavyStoryPage, longStoryPage, shapedPage, SHAPES, type Shape } from './generate_pages.ts';
 import { ARTICLE, candidates, firstEvaluation } from './evaluation.ts';
+import { bundleScript } from '../tools/build.ts';
+import { SCRIPTS } from '../tools/scripts.ts';
 
 interface CallFrame {
   functionName: string;
@@ -60,6 +66,9 @@ async function openPage(runner: PageRunner, pageName: string): Promise<RunnerPag
   }
   if (pageName.startsWith('long:')) {
     return runner.open({ html: longStoryPage(Number(pageName.slice(5))), url: 'https://news.example.com/2026/12/harbour-lights-long-story', timeoutMs: 120000 });
+  }
+  if (pageName.startsWith('heavy:')) {
+    return runner.open({ html: heavyStoryPage(Number(pageName.slice(6))), url: 'https://news.example.com/2026/12/harbour-lights-long-story', timeoutMs: 120000 });
   }
   if (pageName.startsWith('shape:')) {
     const shape = pageName.slice(6) as Shape;
@@ -115,6 +124,8 @@ async function main(): Promise<void> {
     args.splice(i, 2);
     return value;
   };
+  const readableAt = args.indexOf('--readable');
+  if (readableAt >= 0) args.splice(readableAt, 1);
   const runs = option('--runs', 3);
   const top = option('--top', 30);
   const [callName = 'read_aloud', pageSpec = '16000'] = args;
@@ -128,7 +139,8 @@ async function main(): Promise<void> {
   const runner = await PageRunner.launch();
   try {
     const page = await openPage(runner, pageSpec);
-    await page.evaluateScript(call.script);
+    const def = SCRIPTS.find((d) => d.name === call.script);
+    await page.evaluateScript(readableAt >= 0 && def ? { source: await bundleScript(def), name: `${call.script}.readable.js` } : call.script);
     if (call.setup) await page.evaluate(call.setup);
     // warm up once (compiled code, style), as every later call of a reading is
     await page.evaluate(`(() => { document.body.offsetHeight; ${call.run} })()`);

@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PageRunner, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { corpusPages } from '../tests/corpus.ts';
-import { articlePage, longStoryPage, shapedPage, SHAPES } from './generate_pages.ts';
+import { articlePage, heavyStoryPage, longStoryPage, shapedPage, SHAPES } from './generate_pages.ts';
 import { compareDumps, runDumpCommand } from './dump_commands.ts';
 
 interface DumpPage {
@@ -43,6 +43,7 @@ function dumpPages(): DumpPage[] {
   pages.push({ name: 'shape-mixed-portal', url: 'https://news.baidu.com/story/1', html: shapedPage('mixed', 60, 3) });
   pages.push({ name: 'article-front', url: 'https://news.example.com/', html: articlePage(40) });
   pages.push({ name: 'long-story-400', url: 'https://news.example.com/2026/12/harbour-lights-long-story', html: longStoryPage(400) });
+  pages.push({ name: 'heavy-story-400', url: 'https://news.example.com/2026/12/harbour-lights-long-story', html: heavyStoryPage(400) });
   return pages;
 }
 

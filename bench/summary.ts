@@ -3,18 +3,24 @@
 // generated pages of 1,000, 4,000 and 16,000 paragraphs, on the largest
 // saved pages and on a long story of 6,400 paragraphs shaped as real ones
 // (figures, subheadings, an aside, a share bar and comments beside the
-// story), beside document.body.innerText of the same page in the same run.
+// story), plain and with the markup weight of saved real story pages, beside
+// document.body.innerText of the same page in the same run.
 //
 // Run: npx tsx bench/summary.ts   (build first: npx tsx tools/build.ts --no-typecheck summarize_controller)
 import type { RunnerPage } from '../tools/page_runner/runner.ts';
 import { benchScript, runOnBenchPages, SIZES, timedPair } from './bench_pages.ts';
-import { longStoryPage } from './generate_pages.ts';
+import { heavyStoryPage, longStoryPage } from './generate_pages.ts';
 import { Targets, times } from './targets.ts';
 
 export const LONG_STORY_PARAGRAPHS = 6400;
 const LONG_STORY = {
   name: `long story of ${LONG_STORY_PARAGRAPHS} paragraphs`,
   html: longStoryPage(LONG_STORY_PARAGRAPHS),
+  url: `https://news.example.com/2026/12/harbour-lights-long-story`,
+};
+const HEAVY_STORY = {
+  name: `heavy long story of ${LONG_STORY_PARAGRAPHS} paragraphs`,
+  html: heavyStoryPage(LONG_STORY_PARAGRAPHS),
   url: `https://news.example.com/2026/12/harbour-lights-long-story`,
 };
 
@@ -75,7 +81,7 @@ function row(name: string, m: Measure): void {
 
 async function main(): Promise<void> {
   const targets = new Targets('summary');
-  const { generated, saved, extra } = await runOnBenchPages(measure, row, [LONG_STORY]);
+  const { generated, saved, extra } = await runOnBenchPages(measure, row, [LONG_STORY, HEAVY_STORY]);
   const small = generated.get(SIZES[0]);
   const big = generated.get(SIZES[SIZES.length - 1]);
   if (small && big) {

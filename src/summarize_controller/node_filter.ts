@@ -114,6 +114,12 @@ export class WalkProbe {
 export interface FilterContext {
   readonly settings: FilterSettings;
   readonly probe: WalkProbe;
+  /**
+   * The class-or-id decision by match text, for one walk: pages repeat the
+   * same class lists on thousands of elements, and the unlikely expression
+   * is long.
+   */
+  readonly classDecisions?: Map<string, boolean>;
 }
 
 // A pattern with the global or sticky flag keeps a position between tests;
@@ -149,8 +155,16 @@ export function isHiddenElement(el: Element, ctx: FilterContext): boolean {
   if (lower(ctx.probe.display(el)) === 'none') return true;
   const visibility = lower(style.visibility);
   if (visibility === 'hidden' || visibility === 'collapse') return true;
-  const overflowX = lower(style.overflowX);
-  const overflowY = lower(style.overflowY);
+  // One read of the shorthand gives both longhands: "hidden" for both, or
+  // "visible clip" (x, then y). Other forms are read longhand by longhand.
+  const overflow = lower(style.overflow);
+  const space = overflow.indexOf(' ');
+  let overflowX = space === -1 ? overflow : overflow.slice(0, space);
+  let overflowY = space === -1 ? overflow : overflow.slice(space + 1);
+  if (overflow === '' || overflowY.includes(' ')) {
+    overflowX = lower(style.overflowX);
+    overflowY = lower(style.overflowY);
+  }
   // the rectangle costs layout: only measured when the overflow could clip
   if (overflowX === 'hidden' || overflowX === 'clip' || overflowY === 'hidden' || overflowY === 'clip') {
     const rect = ctx.probe.rect(el);
@@ -235,8 +249,11 @@ export function isSkippedClassOrId(el: Element, ctx: FilterContext): boolean {
     const value = attributeOf(el, key);
     if (value) text += ` ${value}`;
   }
-  if (!found(settings.unlikely, text)) return false;
-  return settings.hostUnlikely || !found(settings.ok, text);
+  const known = ctx.classDecisions?.get(text);
+  if (known !== undefined) return known;
+  const skipped = found(settings.unlikely, text) && (settings.hostUnlikely || !found(settings.ok, text));
+  ctx.classDecisions?.set(text, skipped);
+  return skipped;
 }
 
 /** Article-walk filter: true accepts; a rejected element goes with its subtree. */
@@ -284,41 +301,55 @@ export function walkBelow(root: Node, rootDepth: number, accept: (node: Node) =>
 }
 
 /**
- * The elements below `root` (same tree as walkBelow) whose subtree holds no
- * text node other than whitespace-only ones. The body walk keeps only such
- * text, so it has nothing to find in them whatever the filter would say, and
- * the filter's style and geometry readings are by far the costliest part of
- * that walk (icons, images and empty boxes are a third of a portal page's
- * elements). One pass over the tree, no readings.
+ * The nodes below `root` in document order (the tree walkBelow walks), read
+ * in one pass, with what a walk of the body needs to skip without asking the
+ * filter. `ends[i]` is the index after node i's subtree, so a walk over the
+ * list skips a rejected subtree in one step instead of climbing the tree
+ * again node by node. `texty[i]` tells whether node i's subtree (for a text
+ * node: the text itself) holds a text node that is not whitespace-only. The
+ * body walk keeps only such text, so it has nothing to find in an element
+ * without it whatever the filter would say, and the filter's style and
+ * geometry readings are by far the costliest part of that walk (icons,
+ * images and empty boxes are a third of a portal page's elements). No
+ * readings. The list is valid while the tree stays as it was.
  */
-export function elementsWithoutText(root: Node): Set<Element> {
-  const without = new Set<Element>();
-  const open: Element[] = [];
-  const found: boolean[] = [];
+export interface TreeOrder {
+  nodes: Node[];
+  /** Node types, read once. */
+  types: number[];
+  ends: number[];
+  texty: boolean[];
+}
+
+export function treeOrder(root: Node): TreeOrder {
+  const order: TreeOrder = { nodes: [], types: [], ends: [], texty: [] };
+  const { nodes, types, ends, texty } = order;
+  // indices of the nodes whose subtrees are open, innermost last
+  const open: number[] = [];
   let node: Node | null = firstChildOf(root);
   while (node) {
-    if (isElement(node)) {
-      const first = firstChildOf(node);
-      if (first) {
-        open.push(node);
-        found.push(false);
-        node = first;
-        continue;
-      }
-      without.add(node);
-    } else if (isText(node) && found.length > 0 && !found[found.length - 1] && !isWhitespaceOnly(node.data)) {
-      found[found.length - 1] = true;
+    const index = nodes.length;
+    nodes.push(node);
+    ends.push(index + 1);
+    const type = isElement(node) ? 1 : isText(node) ? 3 : 0;
+    types.push(type);
+    texty.push(type === 3 && !isWhitespaceOnly((node as Text).data));
+    if (texty[index] && open.length > 0) texty[open[open.length - 1]] = true;
+    const first = firstChildOf(node);
+    if (first) {
+      open.push(index);
+      node = first;
+      continue;
     }
-    // on to the next sibling, closing the elements left on the way up
+    // on to the next sibling, closing the subtrees left on the way up
     while (node && !nextSiblingOf(node)) {
       node = parentOf(node);
-      if (!node || node === root) return without;
-      const el = open.pop()!;
-      const had = found.pop()!;
-      if (!had) without.add(el);
-      else if (found.length > 0) found[found.length - 1] = true;
+      if (!node || node === root) return order;
+      const closed = open.pop()!;
+      ends[closed] = nodes.length;
+      if (texty[closed] && open.length > 0) texty[open[open.length - 1]] = true;
     }
     if (node) node = nextSiblingOf(node);
   }
-  return without;
+  return order;
 }

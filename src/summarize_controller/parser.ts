@@ -9,11 +9,11 @@ import { appendChildTo, attributeOf, createElementIn, namespaceOf, ownerDocument
 import { getTopDomain, hostSettings, lookUpRule } from './rules/lookup.ts';
 import type { RuleTable } from './rules/types.ts';
 import {
-  elementsWithoutText,
   fallbackNodeFilter,
   filterSettings,
   isWhitespaceOnly,
   nodeFilter,
+  treeOrder,
   walkBelow,
   WalkProbe,
   type FilterContext,
@@ -84,7 +84,7 @@ export class ZarnTextSummarizeParser {
 
   /** A fresh probe per walk: styles read in one walk are never reused after the page changed. */
   private filterContext(): FilterContext {
-    return { settings: this.settings, probe: new WalkProbe(this.page) };
+    return { settings: this.settings, probe: new WalkProbe(this.page), classDecisions: new Map() };
   }
 
   nodeFilter(node: Node, ctx: FilterContext = this.filterContext()): boolean {
@@ -177,20 +177,19 @@ export class ZarnTextSummarizeParser {
     // Nothing is kept of an element's subtree without text, or of a
     // whitespace-only text, whatever the filter says: it is not asked (its
     // readings are the walk's cost; a text's is its parent's rectangle).
-    const textless = elementsWithoutText(body);
-    walkBelow(
-      body,
-      nodeDepth(body),
-      (node) => {
-        if (isText(node)) return !isWhitespaceOnly(node.data) && fallbackNodeFilter(node, ctx);
-        return !(textless.size > 0 && isElement(node) && textless.has(node)) && fallbackNodeFilter(node, ctx);
-      },
-      (node) => {
-        if (!isText(node) || isWhitespaceOnly(node.data)) return;
-        const piece = collapseWhitespace(node.data).trim();
+    const { nodes, types, ends, texty } = treeOrder(body);
+    for (let i = 0; i < nodes.length; ) {
+      const node = nodes[i];
+      if (!texty[i] || !fallbackNodeFilter(node, ctx)) {
+        i = ends[i];
+        continue;
+      }
+      if (types[i] === 3) {
+        const piece = collapseWhitespace((node as Text).data).trim();
         if (piece) pieces.push(piece);
-      },
-    );
+      }
+      i++;
+    }
     return pieces.join(' ');
   }
 }
@@ -215,14 +214,15 @@ function groupRuns({ nodes, depths, styles, displays }: WalkedNodes, probe: Walk
     while (i < nodes.length) {
       const node = nodes[i];
       const depth = depths[i];
+      const element = isElement(node);
       if (pre && depth <= preDepth) pre = false;
       // a pre right after a pre starts preformatted content of its own
-      if (!pre && isElement(node) && isPreformatted(node, styles[i] ?? probe.style(node))) {
+      if (!pre && element && isPreformatted(node, styles[i] ?? probe.style(node))) {
         pre = true;
         preDepth = depth;
       }
       const top = stack.length > 0 ? stack[stack.length - 1] : -1;
-      if (isElement(node)) {
+      if (element) {
         const inline = isInline(node, displays[i] ?? (styles[i] ?? probe.style(node)).display);
         i++;
         if (stack.length > 0 && depth <= top) {
