@@ -5,7 +5,6 @@ import type { PageAddress, PageContext } from '../page_interface/page.ts';
 import { attributeOf, containsOf, nodeTypeOf } from '../page_interface/page_ops.ts';
 import { computedStyle, inlineStyle, renderedText } from '../page_interface/style.ts';
 import {
-  ARTICLE_SELECTOR_RULES,
   FALSE_ARTICLE_TAG_DOMAINS,
   FALSE_HEIGHT_PROPERTY_DOMAINS,
   FALSE_SIZE_PROPERTY_DOMAINS,
@@ -17,6 +16,7 @@ import {
   ZARN_READ_ALOUD_TEXT_EXTRACT_REGEXPS,
   type ClassIdWords,
 } from './tables.ts';
+import { articleSelectorRules } from './tables_json.ts';
 import { colourShowsText, pixelSize, translationOf } from './values.ts';
 
 /** The last value read of each size property and its pixel size (pixelSize is pure). */
@@ -187,10 +187,10 @@ export class ReadAloudNodeFilter {
       if (this.cleaned(articles).length > 0) {
         const result = this.cleaned(inDocumentOrder(headings(), articles));
         // cleaned apart from the list above: text in both is read twice on these hosts
-        if (containsAny(this.address.host, FALSE_ARTICLE_TAG_DOMAINS)) result.push(...this.getArticlesBySelector(ARTICLE_SELECTOR_RULES));
+        if (containsAny(this.address.host, FALSE_ARTICLE_TAG_DOMAINS)) result.push(...this.getArticlesBySelector(articleSelectorRules()));
         return result;
       }
-      const containers = queryAllSafe(doc, ARTICLE_SELECTOR_RULES.join(', '));
+      const containers = queryAllSafe(doc, articleSelectorRules().join(', '));
       if (this.cleaned(containers).length > 0) return this.cleaned(inDocumentOrder(headings(), containers));
       return [];
     } finally {

@@ -1,8 +1,14 @@
 // Constant tables of read aloud: article containers, host lists, class-and-id
 // words, colours and the names of the elements written into pages. Data only.
 
-/** Article containers, used together as one selector list. */
-export const ARTICLE_SELECTOR_RULES: readonly string[] = [
+export type SelectorList = readonly string[];
+
+/**
+ * Article containers, used together as one selector list. The script reads
+ * them from their JSON text in tables_json.ts (npx tsx tools/tables.ts writes
+ * it from this list).
+ */
+export const ARTICLE_SELECTOR_RULES: SelectorList = [
   '*[itemprop="articleBody"]',
   'div.content',
   'div.article-content',
