@@ -79,15 +79,16 @@ function inDocumentOrder(a: readonly Element[], b: readonly Element[]): Element[
  * fixed at construction: article mode (strict) or body mode (relaxed).
  */
 export class ReadAloudNodeFilter {
-  readonly check_body: boolean;
-  protected readonly page: PageContext;
-  protected readonly address: PageAddress;
-  private readonly exceptionTags: readonly string[];
-  private readonly infoRule: boolean;
-  private readonly skipSizeProperties: boolean;
-  private readonly skipHeight: boolean;
+  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
+  declare readonly check_body: boolean;
+  protected declare readonly page: PageContext;
+  protected declare readonly address: PageAddress;
+  private declare readonly exceptionTags: readonly string[];
+  private declare readonly infoRule: boolean;
+  private declare readonly skipSizeProperties: boolean;
+  private declare readonly skipHeight: boolean;
   /** Rendered-text emptiness, cached for one getArticles call (the document does not change inside it). */
-  private emptyCache: Map<Element, boolean> | null = null;
+  private declare emptyCache: Map<Element, boolean> | null;
   /**
    * Computed style declarations, kept for one parse (beginStyleReads /
    * endStyleReads). An element's declaration was fetched three to four times
@@ -95,7 +96,7 @@ export class ReadAloudNodeFilter {
    * for the colour); each fetch makes a new object. A declaration is live, so
    * reusing it reads exactly what a fresh one would, debug outlines included.
    */
-  private styleCache: Map<Element, CSSStyleDeclaration> | null = null;
+  private declare styleCache: Map<Element, CSSStyleDeclaration> | null;
   /**
    * A text's parent colour, kept for one parse outside debug mode only (a
    * debug outline replaces the parent's inline style, which the next text of
@@ -103,18 +104,13 @@ export class ReadAloudNodeFilter {
    * question once each (16,000-paragraph bench page: isVisibleText 78 -> 64 ms
    * in the profile).
    */
-  private colourCache: Map<Element, string> | null = null;
+  private declare colourCache: Map<Element, string> | null;
   /**
    * What the element filter read of the last element it was asked about,
    * so that the walk's inline and preformatted tests that follow at once
    * take the same declaration and display instead of asking again.
    */
-  protected lastFiltered: { el: Element | null; tag: string; style: CSSStyleDeclaration | null; display: string | undefined } = {
-    el: null,
-    tag: '',
-    style: null,
-    display: undefined,
-  };
+  protected declare lastFiltered: { el: Element | null; tag: string; style: CSSStyleDeclaration | null; display: string | undefined };
   /**
    * isHiddenBottomToTop's answer for each node it climbed through, kept for
    * one parse outside debug mode. The article elements of a page often share
@@ -122,9 +118,9 @@ export class ReadAloudNodeFilter {
    * under the same 15 ancestors on one saved page), and each asked all of
    * them again.
    */
-  private hiddenUpCache: Map<Node, boolean> | null = null;
+  private declare hiddenUpCache: Map<Node, boolean> | null;
   /** The last colour judged by isVisibleText and its answer: a page has few colours, each met many times over. */
-  private lastColour: { colour: string; shows: boolean } | null = null;
+  private declare lastColour: { colour: string; shows: boolean } | null;
 
   constructor(check_body: boolean, page: PageContext, address: PageAddress) {
     this.check_body = !!check_body;
@@ -135,6 +131,12 @@ export class ReadAloudNodeFilter {
     this.infoRule = address.host.includes(INFO_CLASS_BROADCASTER_HOST);
     this.skipSizeProperties = containsAny(address.href, FALSE_SIZE_PROPERTY_DOMAINS);
     this.skipHeight = containsAny(address.href, FALSE_HEIGHT_PROPERTY_DOMAINS);
+    this.emptyCache = null;
+    this.styleCache = null;
+    this.colourCache = null;
+    this.lastFiltered = { el: null, tag: '', style: null, display: undefined };
+    this.hiddenUpCache = null;
+    this.lastColour = null;
   }
 
   /** `stable`: nothing the parse does changes a computed value (no debug outlines). */
