@@ -34,10 +34,11 @@ function compile(words: ClassIdWords): CompiledWords {
   return { unlikely: safeRegExp(words.unlikelyCandidates, 'i'), ok: safeRegExp(words.okMaybeItsACandidate, 'i') };
 }
 
-// compiled at the first walk of each mode, not when the script is evaluated
+// compiled and built at the first walk (of each mode), not when the script is evaluated
 const articleWords = lazy(() => compile(ZARN_READ_ALOUD_TEXT_EXTRACT_REGEXPS));
 const bodyWords = lazy(() => compile(ZARN_READ_ALOUD_TEXT_EXTRACT_BODY_REGEXPS));
-const HEADING_TAGS = new Set(HEADING_SELECTORS);
+const headingTags = lazy(() => new Set(HEADING_SELECTORS));
+const rejectedTags = lazy(() => new Set(REJECTED_TAGS));
 
 /** Attribute text that survives form controls named like properties (`<input name="id">`). */
 function attr(el: Element, name: string): string {
@@ -224,7 +225,8 @@ export class ReadAloudNodeFilter {
   /** Drops the headings behind the last container. */
   removeUnnessaryHighlight(nodes: readonly Element[]): Element[] {
     let last = -1;
-    for (let i = 0; i < nodes.length; i++) if (!HEADING_TAGS.has(tagOf(nodes[i]))) last = i;
+    const headings = headingTags();
+    for (let i = 0; i < nodes.length; i++) if (!headings.has(tagOf(nodes[i]))) last = i;
     return nodes.slice(0, last + 1);
   }
 
@@ -247,7 +249,7 @@ export class ReadAloudNodeFilter {
     last.el = null;
     if (this.infoRule && attr(el, 'class').toLowerCase().startsWith('info')) return FILTER_REJECT;
     const tag = tagOf(el);
-    if (REJECTED_TAGS.has(tag)) return FILTER_REJECT;
+    if (rejectedTags().has(tag)) return FILTER_REJECT;
     if (this.exceptionTags.includes(tag)) return FILTER_REJECT;
     const style = this.styleOf(el);
     last.el = el;

@@ -159,7 +159,7 @@ export const ZARN_READ_ALOUD_TEXT_EXTRACT_BODY_REGEXPS: ClassIdWords = {
 };
 
 /** Elements whose whole subtree is never read, in both modes. */
-export const REJECTED_TAGS: ReadonlySet<string> = new Set([
+export const REJECTED_TAGS: readonly string[] = [
   'script',
   'noscript',
   'style',
@@ -170,7 +170,7 @@ export const REJECTED_TAGS: ReadonlySet<string> = new Set([
   'svg',
   'figcaption',
   'select',
-]);
+];
 
 export const ARTICLE_MAX_LENGTH = 200;
 export const ARTICLE_MAX_LENGTH_CJK = 50;
