@@ -19,8 +19,8 @@ import {
 import { articleSelectorRules } from './tables_json.ts';
 import { colourShowsText, pixelSize, translationOf } from './values.ts';
 
-/** The last value read of each size property and its pixel size (pixelSize is pure). */
-const lastSizes = new Map<string, { value: string; size: number }>();
+/** The last value read of each size property and its pixel size (pixelSize is pure); made at the first read. */
+const lastSizes = lazy(() => new Map<string, { value: string; size: number }>());
 
 export const FILTER_ACCEPT = 1;
 export const FILTER_REJECT = 2;
@@ -325,14 +325,15 @@ export class ReadAloudNodeFilter {
   getSizeByProperty(el: Element, property: string, style: CSSStyleDeclaration = this.styleOf(el)): number {
     const value = style.getPropertyValue(property);
     // one property reads the same few values on most elements ("auto", "24px")
-    const last = lastSizes.get(property);
+    const sizes = lastSizes();
+    const last = sizes.get(property);
     if (last && last.value === value) return last.size;
     const size = pixelSize(value);
     if (last) {
       last.value = value;
       last.size = size;
     } else {
-      lastSizes.set(property, { value, size });
+      sizes.set(property, { value, size });
     }
     return size;
   }
