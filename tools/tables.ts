@@ -59,6 +59,10 @@ export const TABLE_MODULES: TableModule[] = [
     source: 'src/smart_shopping/standdown/affiliate_rules.ts',
     tables: [{ name: 'AffiliateRulesData', accessor: 'affiliateRulesData', type: 'AffiliateNetworkTable', typeFrom: './affiliate_rules.ts' }],
   },
+  {
+    source: 'src/read_aloud/tables.ts',
+    tables: [{ name: 'ARTICLE_SELECTOR_RULES', accessor: 'articleSelectorRules', type: 'SelectorList', typeFrom: './tables.ts' }],
+  },
 ];
 
 export function generatedPath(module: TableModule): string {

@@ -28,29 +28,34 @@ export function isSentenceKey(key: unknown, count: number): key is number {
 }
 
 export class ZarnReadAloudTextHighlighter {
-  readonly domtree: readonly SentenceGroup[];
+  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
+  declare readonly domtree: readonly SentenceGroup[];
   /**
    * Text node out of the page → the sentence element in its place. Weak, so
    * a node the page has dropped (and that our records no longer hold) can go.
    */
-  readonly hl_map = new WeakMap<Text, Element>();
-  #origin_key: unknown = -1;
+  declare readonly hl_map: WeakMap<Text, Element>;
+  private declare origin_key: unknown;
   /** Keys whose nodes may still have entries in hl_map, so clear touches only those groups, never the whole page. */
-  readonly #touched = new Set<number>();
-  readonly #page: PageContext;
+  private declare readonly touched: Set<number>;
+  private declare readonly page: PageContext;
   /** The first word element the last request put in the page, in the group's (document) order. */
-  #firstWord: Element | null = null;
+  private declare firstWord: Element | null;
 
   constructor(domtree: readonly SentenceGroup[], page: PageContext = currentPage()) {
     this.domtree = domtree;
-    this.#page = page;
+    this.hl_map = new WeakMap();
+    this.origin_key = -1;
+    this.touched = new Set();
+    this.page = page;
+    this.firstWord = null;
   }
 
   searchByPos(find_key: unknown, start: unknown, end: unknown, dark_theme: unknown): Element | undefined {
-    this.#firstWord = null;
-    if (find_key !== this.#origin_key) {
+    this.firstWord = null;
+    if (find_key !== this.origin_key) {
       this.clear();
-      this.#origin_key = find_key;
+      this.origin_key = find_key;
     }
     if (!isSentenceKey(find_key, this.domtree.length)) {
       pageLog(`ReadAloud: cannot find key : ${errorText(find_key)}`);
@@ -59,9 +64,9 @@ export class ZarnReadAloudTextHighlighter {
     const from = wordBound(start);
     const to = wordBound(end);
     const dark = dark_theme === true;
-    const doc = this.#page.document;
+    const doc = this.page.document;
     const records = this.domtree[find_key].group;
-    this.#touched.add(find_key);
+    this.touched.add(find_key);
 
     let result: Element | undefined;
     let p = 0;
@@ -86,7 +91,7 @@ export class ZarnReadAloudTextHighlighter {
         if (!parts.holdsWord) made.textContent = parts.before;
         replaceChildIn(staleParent, made, stale);
         this.hl_map.set(node, made);
-        if (parts.holdsWord && !this.#firstWord) this.#firstWord = made.firstElementChild;
+        if (parts.holdsWord && !this.firstWord) this.firstWord = made.firstElementChild;
       }
       p += n;
     }
@@ -100,11 +105,11 @@ export class ZarnReadAloudTextHighlighter {
    * the page cannot take the scroll.
    */
   firstWordElement(): Element | null {
-    return this.#firstWord?.isConnected ? this.#firstWord : null;
+    return this.firstWord?.isConnected ? this.firstWord : null;
   }
 
   clear(): void {
-    for (const key of this.#touched) {
+    for (const key of this.touched) {
       let left = false;
       for (const { node } of this.domtree[key]?.group ?? []) {
         const element = this.hl_map.get(node);
@@ -121,7 +126,7 @@ export class ZarnReadAloudTextHighlighter {
         }
         left = true; // the page took our element away; the entry stays, as the element may come back
       }
-      if (!left) this.#touched.delete(key);
+      if (!left) this.touched.delete(key);
     }
   }
 }

@@ -5,7 +5,6 @@ import type { PageAddress, PageContext } from '../page_interface/page.ts';
 import { attributeOf, containsOf, nodeTypeOf } from '../page_interface/page_ops.ts';
 import { computedStyle, inlineStyle, renderedText } from '../page_interface/style.ts';
 import {
-  ARTICLE_SELECTOR_RULES,
   FALSE_ARTICLE_TAG_DOMAINS,
   FALSE_HEIGHT_PROPERTY_DOMAINS,
   FALSE_SIZE_PROPERTY_DOMAINS,
@@ -17,10 +16,11 @@ import {
   ZARN_READ_ALOUD_TEXT_EXTRACT_REGEXPS,
   type ClassIdWords,
 } from './tables.ts';
+import { articleSelectorRules } from './tables_json.ts';
 import { colourShowsText, pixelSize, translationOf } from './values.ts';
 
-/** The last value read of each size property and its pixel size (pixelSize is pure). */
-const lastSizes = new Map<string, { value: string; size: number }>();
+/** The last value read of each size property and its pixel size (pixelSize is pure); made at the first read. */
+const lastSizes = lazy(() => new Map<string, { value: string; size: number }>());
 
 export const FILTER_ACCEPT = 1;
 export const FILTER_REJECT = 2;
@@ -34,10 +34,11 @@ function compile(words: ClassIdWords): CompiledWords {
   return { unlikely: safeRegExp(words.unlikelyCandidates, 'i'), ok: safeRegExp(words.okMaybeItsACandidate, 'i') };
 }
 
-// compiled at the first walk of each mode, not when the script is evaluated
+// compiled and built at the first walk (of each mode), not when the script is evaluated
 const articleWords = lazy(() => compile(ZARN_READ_ALOUD_TEXT_EXTRACT_REGEXPS));
 const bodyWords = lazy(() => compile(ZARN_READ_ALOUD_TEXT_EXTRACT_BODY_REGEXPS));
-const HEADING_TAGS = new Set(HEADING_SELECTORS);
+const headingTags = lazy(() => new Set(HEADING_SELECTORS));
+const rejectedTags = lazy(() => new Set(REJECTED_TAGS));
 
 /** Attribute text that survives form controls named like properties (`<input name="id">`). */
 function attr(el: Element, name: string): string {
@@ -79,15 +80,16 @@ function inDocumentOrder(a: readonly Element[], b: readonly Element[]): Element[
  * fixed at construction: article mode (strict) or body mode (relaxed).
  */
 export class ReadAloudNodeFilter {
-  readonly check_body: boolean;
-  protected readonly page: PageContext;
-  protected readonly address: PageAddress;
-  private readonly exceptionTags: readonly string[];
-  private readonly infoRule: boolean;
-  private readonly skipSizeProperties: boolean;
-  private readonly skipHeight: boolean;
+  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
+  declare readonly check_body: boolean;
+  protected declare readonly page: PageContext;
+  protected declare readonly address: PageAddress;
+  private declare readonly exceptionTags: readonly string[];
+  private declare readonly infoRule: boolean;
+  private declare readonly skipSizeProperties: boolean;
+  private declare readonly skipHeight: boolean;
   /** Rendered-text emptiness, cached for one getArticles call (the document does not change inside it). */
-  private emptyCache: Map<Element, boolean> | null = null;
+  private declare emptyCache: Map<Element, boolean> | null;
   /**
    * Computed style declarations, kept for one parse (beginStyleReads /
    * endStyleReads). An element's declaration was fetched three to four times
@@ -95,7 +97,7 @@ export class ReadAloudNodeFilter {
    * for the colour); each fetch makes a new object. A declaration is live, so
    * reusing it reads exactly what a fresh one would, debug outlines included.
    */
-  private styleCache: Map<Element, CSSStyleDeclaration> | null = null;
+  private declare styleCache: Map<Element, CSSStyleDeclaration> | null;
   /**
    * A text's parent colour, kept for one parse outside debug mode only (a
    * debug outline replaces the parent's inline style, which the next text of
@@ -103,18 +105,13 @@ export class ReadAloudNodeFilter {
    * question once each (16,000-paragraph bench page: isVisibleText 78 -> 64 ms
    * in the profile).
    */
-  private colourCache: Map<Element, string> | null = null;
+  private declare colourCache: Map<Element, string> | null;
   /**
    * What the element filter read of the last element it was asked about,
    * so that the walk's inline and preformatted tests that follow at once
    * take the same declaration and display instead of asking again.
    */
-  protected lastFiltered: { el: Element | null; tag: string; style: CSSStyleDeclaration | null; display: string | undefined } = {
-    el: null,
-    tag: '',
-    style: null,
-    display: undefined,
-  };
+  protected declare lastFiltered: { el: Element | null; tag: string; style: CSSStyleDeclaration | null; display: string | undefined };
   /**
    * isHiddenBottomToTop's answer for each node it climbed through, kept for
    * one parse outside debug mode. The article elements of a page often share
@@ -122,9 +119,9 @@ export class ReadAloudNodeFilter {
    * under the same 15 ancestors on one saved page), and each asked all of
    * them again.
    */
-  private hiddenUpCache: Map<Node, boolean> | null = null;
+  private declare hiddenUpCache: Map<Node, boolean> | null;
   /** The last colour judged by isVisibleText and its answer: a page has few colours, each met many times over. */
-  private lastColour: { colour: string; shows: boolean } | null = null;
+  private declare lastColour: { colour: string; shows: boolean } | null;
 
   constructor(check_body: boolean, page: PageContext, address: PageAddress) {
     this.check_body = !!check_body;
@@ -135,6 +132,12 @@ export class ReadAloudNodeFilter {
     this.infoRule = address.host.includes(INFO_CLASS_BROADCASTER_HOST);
     this.skipSizeProperties = containsAny(address.href, FALSE_SIZE_PROPERTY_DOMAINS);
     this.skipHeight = containsAny(address.href, FALSE_HEIGHT_PROPERTY_DOMAINS);
+    this.emptyCache = null;
+    this.styleCache = null;
+    this.colourCache = null;
+    this.lastFiltered = { el: null, tag: '', style: null, display: undefined };
+    this.hiddenUpCache = null;
+    this.lastColour = null;
   }
 
   /** `stable`: nothing the parse does changes a computed value (no debug outlines). */
@@ -187,10 +190,10 @@ export class ReadAloudNodeFilter {
       if (this.cleaned(articles).length > 0) {
         const result = this.cleaned(inDocumentOrder(headings(), articles));
         // cleaned apart from the list above: text in both is read twice on these hosts
-        if (containsAny(this.address.host, FALSE_ARTICLE_TAG_DOMAINS)) result.push(...this.getArticlesBySelector(ARTICLE_SELECTOR_RULES));
+        if (containsAny(this.address.host, FALSE_ARTICLE_TAG_DOMAINS)) result.push(...this.getArticlesBySelector(articleSelectorRules()));
         return result;
       }
-      const containers = queryAllSafe(doc, ARTICLE_SELECTOR_RULES.join(', '));
+      const containers = queryAllSafe(doc, articleSelectorRules().join(', '));
       if (this.cleaned(containers).length > 0) return this.cleaned(inDocumentOrder(headings(), containers));
       return [];
     } finally {
@@ -222,7 +225,8 @@ export class ReadAloudNodeFilter {
   /** Drops the headings behind the last container. */
   removeUnnessaryHighlight(nodes: readonly Element[]): Element[] {
     let last = -1;
-    for (let i = 0; i < nodes.length; i++) if (!HEADING_TAGS.has(tagOf(nodes[i]))) last = i;
+    const headings = headingTags();
+    for (let i = 0; i < nodes.length; i++) if (!headings.has(tagOf(nodes[i]))) last = i;
     return nodes.slice(0, last + 1);
   }
 
@@ -245,7 +249,7 @@ export class ReadAloudNodeFilter {
     last.el = null;
     if (this.infoRule && attr(el, 'class').toLowerCase().startsWith('info')) return FILTER_REJECT;
     const tag = tagOf(el);
-    if (REJECTED_TAGS.has(tag)) return FILTER_REJECT;
+    if (rejectedTags().has(tag)) return FILTER_REJECT;
     if (this.exceptionTags.includes(tag)) return FILTER_REJECT;
     const style = this.styleOf(el);
     last.el = el;
@@ -321,14 +325,15 @@ export class ReadAloudNodeFilter {
   getSizeByProperty(el: Element, property: string, style: CSSStyleDeclaration = this.styleOf(el)): number {
     const value = style.getPropertyValue(property);
     // one property reads the same few values on most elements ("auto", "24px")
-    const last = lastSizes.get(property);
+    const sizes = lastSizes();
+    const last = sizes.get(property);
     if (last && last.value === value) return last.size;
     const size = pixelSize(value);
     if (last) {
       last.value = value;
       last.size = size;
     } else {
-      lastSizes.set(property, { value, size });
+      sizes.set(property, { value, size });
     }
     return size;
   }

@@ -3,17 +3,35 @@
 import { Teardown } from '../page_interface/teardown.ts';
 
 export class ZarnReadAloudPageState {
-  is_touch: boolean;
-  has_user_action: boolean;
-  readonly #listeners = new Teardown();
-  readonly #doc: Document;
+  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
+  declare is_touch: boolean;
+  declare has_user_action: boolean;
+  private declare readonly listeners: Teardown;
+  private declare readonly doc: Document;
   /** Undo of the touch end listener on the current touch's own target. */
-  #targetEnd: (() => void) | null = null;
+  private declare targetEnd: (() => void) | null;
+  declare readonly handleTouchStart: (event?: Event) => void;
+  declare readonly handleTouchMove: () => void;
+  declare readonly handleTouchEnd: () => void;
 
   constructor(is_touch: boolean, has_user_action: boolean, doc: Document = document) {
     this.is_touch = is_touch;
     this.has_user_action = has_user_action;
-    this.#doc = doc;
+    this.listeners = new Teardown();
+    this.doc = doc;
+    this.targetEnd = null;
+    // bound once: the listeners are removed by the same functions
+    this.handleTouchStart = (event?: Event): void => {
+      this.is_touch = true;
+      this.has_user_action = true;
+      if (event && event.type === 'touchstart') this.followTouchTarget(event.target);
+    };
+    this.handleTouchMove = (): void => {
+      this.is_touch = true;
+    };
+    this.handleTouchEnd = (): void => {
+      this.is_touch = false;
+    };
   }
 
   isTouching(): boolean {
@@ -28,20 +46,6 @@ export class ZarnReadAloudPageState {
     this.has_user_action = value;
   }
 
-  handleTouchStart = (event?: Event): void => {
-    this.is_touch = true;
-    this.has_user_action = true;
-    if (event && event.type === 'touchstart') this.#followTouchTarget(event.target);
-  };
-
-  handleTouchMove = (): void => {
-    this.is_touch = true;
-  };
-
-  handleTouchEnd = (): void => {
-    this.is_touch = false;
-  };
-
   /**
    * Touch events go to the node the touch began on. When that node is one of
    * our sentence elements and a highlight request takes it out of the page
@@ -49,33 +53,33 @@ export class ZarnReadAloudPageState {
    * would stop scrolling for the rest of the reading. So the end is also
    * heard on the target itself.
    */
-  #followTouchTarget(target: EventTarget | null): void {
-    this.#targetEnd?.();
-    this.#targetEnd = null;
-    if (!target || target === this.#doc || typeof (target as Node).addEventListener !== 'function') return;
+  private followTouchTarget(target: EventTarget | null): void {
+    this.targetEnd?.();
+    this.targetEnd = null;
+    if (!target || target === this.doc || typeof (target as Node).addEventListener !== 'function') return;
     const onEnd = () => {
       this.handleTouchEnd();
-      this.#targetEnd?.();
-      this.#targetEnd = null;
+      this.targetEnd?.();
+      this.targetEnd = null;
     };
     const options = { passive: true };
     target.addEventListener('touchend', onEnd, options);
-    this.#targetEnd = () => target.removeEventListener('touchend', onEnd);
+    this.targetEnd = () => target.removeEventListener('touchend', onEnd);
   }
 
   /** Five listeners; passive, they never stop or cancel an event. */
   initMouseAndTouchListener(): void {
     const passive = { passive: true, capture: true };
-    this.#listeners.listen(this.#doc, 'touchstart', this.handleTouchStart, passive);
-    this.#listeners.listen(this.#doc, 'mousedown', this.handleTouchStart, passive);
-    this.#listeners.listen(this.#doc, 'touchmove', this.handleTouchMove, passive);
-    this.#listeners.listen(this.#doc, 'touchend', this.handleTouchEnd, passive);
-    this.#listeners.listen(this.#doc, 'mouseup', this.handleTouchEnd, passive);
+    this.listeners.listen(this.doc, 'touchstart', this.handleTouchStart, passive);
+    this.listeners.listen(this.doc, 'mousedown', this.handleTouchStart, passive);
+    this.listeners.listen(this.doc, 'touchmove', this.handleTouchMove, passive);
+    this.listeners.listen(this.doc, 'touchend', this.handleTouchEnd, passive);
+    this.listeners.listen(this.doc, 'mouseup', this.handleTouchEnd, passive);
   }
 
   clear(): void {
-    this.#listeners.run();
-    this.#targetEnd?.();
-    this.#targetEnd = null;
+    this.listeners.run();
+    this.targetEnd?.();
+    this.targetEnd = null;
   }
 }

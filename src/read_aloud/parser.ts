@@ -31,8 +31,12 @@ export function clearTextAreaClass(page: PageContext = currentPage()): void {
 }
 
 export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
+  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
   constructor(check_body: boolean, page: PageContext = currentPage()) {
     super(check_body, page, pageAddress(page));
+    this.reads = null;
+    this.measure = (node: Text): Positioned => this.getAbsolutePosition(node);
+    this.path = new WalkPath();
   }
 
   parse(): SentenceGroup[] {
@@ -73,7 +77,7 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
   // (observer callbacks run after it), so the scroll offsets, a parent's box
   // and a parent's colour read the same for every text and are read once. In
   // debug mode each text's outline may move the page, so they are read per text.
-  private reads: ParseReads | null = null;
+  private declare reads: ParseReads | null;
 
   private beginReads(): void {
     const stable = !readAloudState.DEBUG;
@@ -219,10 +223,10 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
   }
 
   /** Measures a text that was read without its position (a group's later texts). */
-  private readonly measure = (node: Text): Positioned => this.getAbsolutePosition(node);
+  private declare readonly measure: (node: Text) => Positioned;
 
   /** What the walk knows of the accepted elements above the current node (see walkArticle). */
-  private readonly path = new WalkPath();
+  private declare readonly path: WalkPath;
 
   /** isVisibleText of a text whose parent the walk entered at `parentDepth`. */
   private isVisibleTextAt(node: Text, parentDepth: number): boolean {

@@ -50,19 +50,25 @@ export function findLineClampNode(node: Element): Element {
 
 /** Every page-wide effect of one evaluation of the script, with its undo. */
 export class ReadAloud {
-  zarn_read_aloud: ZarnReadAloudTextHighlighter | null = null;
-  zarn_read_aloud_page_state: ZarnReadAloudPageState | null = null;
-  readonly #page: PageContext;
+  // Fields are declared here and set in the constructor, not given initial
+  // values in the class body: a class with field initializers (or # names) costs
+  // the page a compile of its initializer when the script is evaluated, before
+  // any instance is made.
+  declare zarn_read_aloud: ZarnReadAloudTextHighlighter | null;
+  declare zarn_read_aloud_page_state: ZarnReadAloudPageState | null;
+  private declare readonly page: PageContext;
 
   constructor(page: PageContext = currentPage()) {
-    this.#page = page;
+    this.zarn_read_aloud = null;
+    this.zarn_read_aloud_page_state = null;
+    this.page = page;
   }
 
   getSentences(): SentencesResult {
-    let groups = new ZarnReadAloudTextSummarizeParser(false, this.#page).parse();
-    if (groups.length === 0) groups = new ZarnReadAloudTextSummarizeParser(true, this.#page).parse();
+    let groups = new ZarnReadAloudTextSummarizeParser(false, this.page).parse();
+    if (groups.length === 0) groups = new ZarnReadAloudTextSummarizeParser(true, this.page).parse();
     if (groups.length === 0) return { is_article: false, sentences: {} };
-    if (!this.zarn_read_aloud) this.zarn_read_aloud = new ZarnReadAloudTextHighlighter(groups, this.#page);
+    if (!this.zarn_read_aloud) this.zarn_read_aloud = new ZarnReadAloudTextHighlighter(groups, this.page);
     const sentences: Record<string, string> = {};
     groups.forEach((group, index) => {
       sentences[String(index)] = joinedText(group);
@@ -72,7 +78,7 @@ export class ReadAloud {
 
   highlight(key: unknown, start: unknown, end: unknown, dark_theme: unknown, shouldFocus: unknown, debug: unknown): void {
     if (!this.zarn_read_aloud_page_state) {
-      this.zarn_read_aloud_page_state = new ZarnReadAloudPageState(false, false, this.#page.document);
+      this.zarn_read_aloud_page_state = new ZarnReadAloudPageState(false, false, this.page.document);
       this.zarn_read_aloud_page_state.initMouseAndTouchListener();
     }
     const state = this.zarn_read_aloud_page_state;
@@ -82,7 +88,7 @@ export class ReadAloud {
     if (!element) return;
     if (state.isTouching()) return;
     if (shouldFocus === true) state.setUserAction(false);
-    if (state.hasUserAction() && isElementVisible(element, rectOf(element), false, this.#page)) state.setUserAction(false);
+    if (state.hasUserAction() && isElementVisible(element, rectOf(element), false, this.page)) state.setUserAction(false);
     const word = this.zarn_read_aloud.firstWordElement();
     const focus = word ? parentElementOf(word) : null;
     if (!focus) return;
@@ -108,11 +114,11 @@ export class ReadAloud {
   }
 
   textAreaClear(): void {
-    clearTextAreaClass(this.#page);
+    clearTextAreaClass(this.page);
   }
 
   getOgImage(): string | undefined {
-    const doc = this.#page.document;
+    const doc = this.page.document;
     const meta = queryFirstSafe(doc, 'meta[property="og:image"]');
     if (meta) return attributeOf(meta, 'content') ?? undefined;
     const reader = elementById(doc, 'reader_content_div');

@@ -27,15 +27,24 @@ export function joinedText(group: SentenceGroup): string {
 
 /** A text record as the walk makes it: measured at once, or when its position is first read. */
 export class WalkedText implements TextRecord {
-  constructor(
-    readonly groupIndex: number,
-    readonly text: string,
-    readonly originalText: string,
-    readonly node: Text,
-    readonly href: Element | null,
-    private at: Positioned | null,
-    private readonly measure: (node: Text) => Positioned,
-  ) {}
+  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
+  declare readonly groupIndex: number;
+  declare readonly text: string;
+  declare readonly originalText: string;
+  declare readonly node: Text;
+  declare readonly href: Element | null;
+  private declare at: Positioned | null;
+  private declare readonly measure: (node: Text) => Positioned;
+
+  constructor(groupIndex: number, text: string, originalText: string, node: Text, href: Element | null, at: Positioned | null, measure: (node: Text) => Positioned) {
+    this.groupIndex = groupIndex;
+    this.text = text;
+    this.originalText = originalText;
+    this.node = node;
+    this.href = href;
+    this.at = at;
+    this.measure = measure;
+  }
 
   get x(): number {
     return (this.at ??= this.measure(this.node)).x;

@@ -1,8 +1,14 @@
 // Constant tables of read aloud: article containers, host lists, class-and-id
 // words, colours and the names of the elements written into pages. Data only.
 
-/** Article containers, used together as one selector list. */
-export const ARTICLE_SELECTOR_RULES: readonly string[] = [
+export type SelectorList = readonly string[];
+
+/**
+ * Article containers, used together as one selector list. The script reads
+ * them from their JSON text in tables_json.ts (npx tsx tools/tables.ts writes
+ * it from this list).
+ */
+export const ARTICLE_SELECTOR_RULES: SelectorList = [
   '*[itemprop="articleBody"]',
   'div.content',
   'div.article-content',
@@ -153,7 +159,7 @@ export const ZARN_READ_ALOUD_TEXT_EXTRACT_BODY_REGEXPS: ClassIdWords = {
 };
 
 /** Elements whose whole subtree is never read, in both modes. */
-export const REJECTED_TAGS: ReadonlySet<string> = new Set([
+export const REJECTED_TAGS: readonly string[] = [
   'script',
   'noscript',
   'style',
@@ -164,7 +170,7 @@ export const REJECTED_TAGS: ReadonlySet<string> = new Set([
   'svg',
   'figcaption',
   'select',
-]);
+];
 
 export const ARTICLE_MAX_LENGTH = 200;
 export const ARTICLE_MAX_LENGTH_CJK = 50;

@@ -1,12 +1,21 @@
 // Pure readings of text and style values, kept apart from the page so that
 // Node tests can run them.
+import { lazy, pattern } from '../common/lazy.ts';
 
-const WHITESPACE_RUN = /[\t\n\r ]+/g;
-const NO_BREAK_SPACES = /[\u00a0\u202f]/g;
-const ZERO_WIDTH = /[\u200b\u200c]/g;
-const WHITESPACE_ONLY = /^[\t\n\r ]*$/;
-/** Anything the collapse, the no-break and the zero-width replacements change: every other text is already collapsed. */
-const NEEDS_REPLACING = /[\t\n\r\u00a0\u202f\u200b\u200c]| [\t\n\r ]/;
+// Made at the first reading rather than written as literals: the engine checks
+// every pattern literal of a script while it compiles it, call or no call.
+const patterns = lazy(() => ({
+  whitespaceRun: pattern('[\\t\\n\\r ]+', 'g'),
+  noBreakSpaces: pattern('[\\u00a0\\u202f]', 'g'),
+  zeroWidth: pattern('[\\u200b\\u200c]', 'g'),
+  whitespaceOnly: pattern('^[\\t\\n\\r ]*$'),
+  /** Anything the collapse, the no-break and the zero-width replacements change: every other text is already collapsed. */
+  needsReplacing: pattern('[\\t\\n\\r\\u00a0\\u202f\\u200b\\u200c]| [\\t\\n\\r ]'),
+  /** Space-like characters only, at least one that is not zero-width. */
+  spaceOnly: pattern('^[\\t\\n\\r \\u00a0\\u202f\\u200b\\u200c]*[\\t\\n\\r \\u00a0\\u202f][\\t\\n\\r \\u00a0\\u202f\\u200b\\u200c]*$'),
+  numbers: pattern('[\\d.]+', 'g'),
+  matrix: pattern('^\\s*(matrix3d|matrix)\\(([^)]*)\\)\\s*$', 'i'),
+}));
 
 /** Tab, line feed, carriage return and space only (or empty). */
 export function isWhitespaceOnly(value: string): boolean {
@@ -15,7 +24,7 @@ export function isWhitespaceOnly(value: string): boolean {
     const code = value.charCodeAt(0);
     if (code !== 0x20 && code !== 0x0a && code !== 0x09 && code !== 0x0d) return false;
   }
-  return WHITESPACE_ONLY.test(value);
+  return patterns().whitespaceOnly.test(value);
 }
 
 /**
@@ -29,8 +38,9 @@ export function formatText(value: string, preformatted: boolean): string {
   // Most texts hold single spaces only, which the collapse would replace one
   // by one with themselves; such a text only needs its edges trimmed. (Texts
   // of the 16,000-paragraph bench page: 78 ms -> about 10 ms.)
-  if (!NEEDS_REPLACING.test(value)) return value.trim();
-  return value.replace(WHITESPACE_RUN, ' ').replace(NO_BREAK_SPACES, ' ').replace(ZERO_WIDTH, '').trim();
+  const { needsReplacing, whitespaceRun, noBreakSpaces, zeroWidth } = patterns();
+  if (!needsReplacing.test(value)) return value.trim();
+  return value.replace(whitespaceRun, ' ').replace(noBreakSpaces, ' ').replace(zeroWidth, '').trim();
 }
 
 // What the page shows as a space at the edge of a text: the white space that
@@ -39,8 +49,6 @@ export function formatText(value: string, preformatted: boolean): string {
 // first (last) other character decides. (Read character by character: the
 // walk asks them of every text, and a copy without the zero-width characters
 // or a pattern tried at every position cost more than the rest of the test.)
-const SPACE_ONLY = /^[\t\n\r \u00a0\u202f\u200b\u200c]*[\t\n\r \u00a0\u202f][\t\n\r \u00a0\u202f\u200b\u200c]*$/;
-
 function isEdgeSpace(code: number): boolean {
   return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d || code === 0xa0 || code === 0x202f;
 }
@@ -67,7 +75,7 @@ export function endsWithSpace(value: string): boolean {
 
 /** A value that shows as nothing but space (at least one space-like character). */
 export function isSpaceOnly(value: string): boolean {
-  return SPACE_ONLY.test(value);
+  return patterns().spaceOnly.test(value);
 }
 
 /** No usable pixel size. */
@@ -89,7 +97,7 @@ export function pixelSize(value: string): number {
  * it must be above 0; a colour of three numbers is opaque.
  */
 export function colourShowsText(colour: string): boolean {
-  const numbers = colour.match(/[\d.]+/g);
+  const numbers = colour.match(patterns().numbers);
   if (!numbers || numbers.length < 4) return true;
   return Number(numbers[3]) > 0;
 }
@@ -100,7 +108,7 @@ export function colourShowsText(colour: string): boolean {
  * not read as a matrix.
  */
 export function translationOf(transform: string): { x: number; y: number } {
-  const m = /^\s*(matrix3d|matrix)\(([^)]*)\)\s*$/i.exec(transform);
+  const m = patterns().matrix.exec(transform);
   if (!m) return { x: 0, y: 0 };
   const values = m[2].split(',').map((v) => Number(v.trim()));
   const [ix, iy] = m[1].toLowerCase() === 'matrix3d' ? [12, 13] : [4, 5];

@@ -7,10 +7,18 @@ import type { Positioned } from './order.ts';
 
 /** Elements of the walk's current path by depth, with their declaration, colour and link element. */
 export class WalkPath {
-  readonly elements: Array<Element | null> = [];
-  readonly styles: Array<CSSStyleDeclaration | null> = [];
-  readonly colours: Array<string | undefined> = [];
-  readonly links: Array<Element | null> = [];
+  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
+  declare readonly elements: Array<Element | null>;
+  declare readonly styles: Array<CSSStyleDeclaration | null>;
+  declare readonly colours: Array<string | undefined>;
+  declare readonly links: Array<Element | null>;
+
+  constructor() {
+    this.elements = [];
+    this.styles = [];
+    this.colours = [];
+    this.links = [];
+  }
 
   set(depth: number, el: Element, style: CSSStyleDeclaration, link: Element | null): void {
     this.elements[depth] = el;

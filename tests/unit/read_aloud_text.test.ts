@@ -1,7 +1,7 @@
 // Text normalisation, style value readings and the word's parts of a record.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { colourShowsText, endsWithSpace, formatText, isFrontPage, isWhitespaceOnly, pixelSize, startsWithSpace, translationOf } from '../../src/read_aloud/values.ts';
+import { colourShowsText, endsWithSpace, formatText, isFrontPage, isSpaceOnly, isWhitespaceOnly, pixelSize, startsWithSpace, translationOf } from '../../src/read_aloud/values.ts';
 import { recordParts, wordBound } from '../../src/read_aloud/word_parts.ts';
 
 describe('formatText', () => {
@@ -29,7 +29,7 @@ describe('formatText', () => {
     }
   });
 
-  test('the edge space and whitespace-only tests read every text as the patterns they replace', () => {
+  test('the edge space, whitespace-only and space-only tests read every text as the pattern literals they replace', () => {
     const starts = (v: string) => /^[\t\n\r \u00a0\u202f]/.test(v.replace(/[\u200b\u200c]/g, ''));
     const ends = (v: string) => /[\t\n\r \u00a0\u202f][\u200b\u200c]*$/.test(v);
     const alphabet = ['a', ' ', '\t', '\n', '\r', '\u00a0', '\u202f', '\u200b', '\u200c', '\ufeff', '\u2003'];
@@ -41,6 +41,7 @@ describe('formatText', () => {
       assert.equal(startsWithSpace(value), starts(value), JSON.stringify(value));
       assert.equal(endsWithSpace(value), ends(value), JSON.stringify(value));
       assert.equal(isWhitespaceOnly(value), /^[\t\n\r ]*$/.test(value), JSON.stringify(value));
+      assert.equal(isSpaceOnly(value), /^[\t\n\r \u00a0\u202f\u200b\u200c]*[\t\n\r \u00a0\u202f][\t\n\r \u00a0\u202f\u200b\u200c]*$/.test(value), JSON.stringify(value));
     }
   });
 
