@@ -6,7 +6,7 @@ import { firstChildOf, isElement, isText, nextSiblingOf, parentOf, tagOf } from 
 import type { PageContext } from '../page_interface/page.ts';
 import { attributeOf, textContentOf } from '../page_interface/page_ops.ts';
 import { renderedText, styleDeclarationOf } from '../page_interface/style.ts';
-import { HEADER_FOOTER_IDS, MEDIA_KEYWORDS, mediaPathKeywords, SPONSORED } from './link_filters.ts';
+import { headerFooterIds, mediaKeywords, mediaPathKeywords, sponsored } from './link_filters.ts';
 import { ListProbe } from './probe.ts';
 import type { SiteQuirks } from './tables/types.ts';
 import { filterTitle, isLink, splitText } from './words.ts';
@@ -235,17 +235,17 @@ export class ListCall {
 
   isMedia(anchor: Element, address: string, path: string): boolean {
     const mediaMarksArticles = this.detection.quirks.mediaArticleHosts.some((host) => address.includes(host));
-    const keywords = mediaMarksArticles ? MEDIA_KEYWORDS.slice(0, -1) : MEDIA_KEYWORDS;
+    const keywords = mediaMarksArticles ? mediaKeywords().slice(0, -1) : mediaKeywords();
     if (this.checkNodes(anchor, ['class'], keywords)) return true;
     return mediaPathKeywords().some((re) => re.test(path));
   }
 
   isSponsored(anchor: Element): boolean {
-    return this.checkNodes(anchor, ['class'], SPONSORED);
+    return this.checkNodes(anchor, ['class'], sponsored());
   }
 
   isUnexpectedNode(anchor: Element): boolean {
-    return this.checkNodes(anchor, ['id'], HEADER_FOOTER_IDS);
+    return this.checkNodes(anchor, ['id'], headerFooterIds());
   }
 
   isInNaviElement(anchor: Element): boolean {
