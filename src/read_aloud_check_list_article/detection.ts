@@ -7,10 +7,10 @@
 // link_filters.ts (global mode) and headline.ts (rule mode).
 import { pageLog } from '../page_interface/console.ts';
 import { documentBody, isElement, parentOf } from '../page_interface/dom.ts';
-import type { PageContext } from '../page_interface/page.ts';
+import { pageAddress, type PageContext } from '../page_interface/page.ts';
 import { renderedText } from '../page_interface/style.ts';
 import { getTopDomain } from '../summarize_controller/rules/lookup.ts';
-import { ZarnTextSummarizeParser } from '../summarize_controller/parser.ts';
+import { findArticle } from '../summarize_controller/article.ts';
 import { addressParts, anyMatches, checkKey, inAllowlist, isArticleAddress, isCJHost, tablePattern, type MatchRecord } from './article_address.ts';
 import { attributeOf, elementsByClass, elementsByTag, hasAttributeOf, setAttributeOf } from '../page_interface/page_ops.ts';
 import { headlinePick, HEADLINE_MIN } from './headline.ts';
@@ -49,8 +49,7 @@ export class ListDetection {
 
   /** True when the page holds an article body, else null (never false). */
   isArticle(): true | null {
-    const parser = new ZarnTextSummarizeParser(this.page, this.tables.exact, this.tables.parent);
-    return parser.getArticle() ? true : null;
+    return findArticle(this.page, pageAddress(this.page), this.tables.exact, this.tables.parent) ? true : null;
   }
 
   /** The match record of an address's host (by default the page's own). */
