@@ -12,7 +12,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { jsonTable } from '../src/common/lazy.ts';
-import { COMMON_ENTRY_MARK, jsonTableWithCommonEntry } from '../src/summarize_controller/rules/common_entry.ts';
+import { COMMON_ENTRY_MARK, withCommonEntry } from '../src/summarize_controller/rules/common_entry.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -133,27 +133,28 @@ export async function generatedText(module: TableModule): Promise<string> {
     '// npx tsx tools/tables.ts. The script parses this text on first use instead of',
     '// compiling the literal when it is evaluated.',
   ];
-  if (module.tables.some((t) => !t.commonEntry)) lines.push(`import { jsonTable } from '${from(lazyPath)}';`);
-  if (module.tables.some((t) => t.commonEntry)) {
-    lines.push(`import { jsonTableWithCommonEntry } from '${from(join('src', 'summarize_controller', 'rules', 'common_entry.ts'))}';`);
-  }
+  const withCommon = module.tables.some((t) => t.commonEntry);
+  lines.push(`import { jsonTable${withCommon ? ', lazy' : ''} } from '${from(lazyPath)}';`);
+  if (withCommon) lines.push(`import { withCommonEntry } from '${from(join('src', 'summarize_controller', 'rules', 'common_entry.ts'))}';`);
   const types = new Map<string, string[]>();
   for (const t of module.tables) types.set(t.typeFrom, [...new Set([...(types.get(t.typeFrom) ?? []), t.type])]);
   for (const [from, names] of types) lines.push(`import type { ${names.sort().join(', ')} } from '${from}';`);
   for (const t of module.tables) {
     const value = exports[t.name];
     if (value === undefined) throw new Error(`${module.source} exports no ${t.name}`);
-    lines.push('', `/** ${t.name} of ${basename(module.source)}. */`);
+    const doc = `/** ${t.name} of ${basename(module.source)}. */`;
     if (t.commonEntry) {
+      // the text is parsed and the entry put back at the first use: evaluating the module runs nothing new
       const { text, patterns, common } = commonEntryJson(value as Record<string, unknown>);
-      const back = jsonTableWithCommonEntry(text, { patterns, common })();
+      const back = withCommonEntry(jsonTable<Record<string, unknown>>(text, { patterns })(), common);
       if (!isDeepStrictEqual(back, value)) throw new Error(`${t.name} does not come back equal from its JSON text`);
-      const options = `{ patterns: ${JSON.stringify(patterns)}, common: ${quoted(common)} }`;
-      lines.push(`export const ${t.accessor} = jsonTableWithCommonEntry<${t.type}>(${quoted(text)}, ${options});`);
+      const written = `${t.accessor}Text`;
+      lines.push('', `const ${written} = jsonTable<Record<string, unknown>>(${quoted(text)}, { patterns: ${JSON.stringify(patterns)} });`);
+      lines.push(doc, `export const ${t.accessor} = lazy(() => withCommonEntry<${t.type}>(${written}(), ${quoted(common)}));`);
     } else {
       const { text, patterns } = tableJson(value);
       if (!isDeepStrictEqual(jsonTable(text, { patterns })(), value)) throw new Error(`${t.name} does not come back equal from its JSON text`);
-      lines.push(`export const ${t.accessor} = jsonTable<${t.type}>(${quoted(text)}, { patterns: ${JSON.stringify(patterns)} });`);
+      lines.push('', doc, `export const ${t.accessor} = jsonTable<${t.type}>(${quoted(text)}, { patterns: ${JSON.stringify(patterns)} });`);
     }
   }
   return `${lines.join('\n')}\n`;

@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { commonEntryJson, generatedPath, generatedText, TABLE_MODULES, tableJson } from '../../tools/tables.ts';
 import { jsonTable, lazy, pattern } from '../../src/common/lazy.ts';
 import { PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
-import { jsonTableWithCommonEntry } from '../../src/summarize_controller/rules/common_entry.ts';
+import { withCommonEntry } from '../../src/summarize_controller/rules/common_entry.ts';
 
 const load = async (path: string) => (await import(pathToFileURL(join(PROJECT_ROOT, path)).href)) as Record<string, unknown>;
 
@@ -56,7 +56,8 @@ describe('table JSON text', () => {
     const { text, patterns, common } = commonEntryJson(table);
     assert.equal(common, JSON.stringify(article()));
     assert.equal(text.split(common).length, 1, 'the common entry is not written under a host');
-    const back = jsonTableWithCommonEntry<Record<string, { paths: Array<{ article_selector: string }>; unlikelyCandidates?: RegExp }>>(text, { patterns, common })();
+    type Entry = { paths: Array<{ article_selector: string }>; unlikelyCandidates?: RegExp };
+    const back = withCommonEntry<Record<string, Entry>>(jsonTable<Record<string, unknown>>(text, { patterns })(), common);
     assert.deepStrictEqual(back, table);
     assert.deepStrictEqual(Object.keys(back), Object.keys(table));
     assert.ok(back['m.example'].unlikelyCandidates instanceof RegExp);
