@@ -177,23 +177,24 @@ export function isHiddenElement(el: Element, ctx: FilterContext): boolean {
 /**
  * leadingNumber with its last answer kept: one property reads the same value
  * on nearly every element ("1", "16px", "0px"), and the pattern match behind
- * each reading made a new match object per element.
+ * each reading made a new match object per element. Plain records rather
+ * than instances of a class, so that evaluating the script runs no code of it.
  */
-class LastNumber {
-  private value: string | null = null;
-  private number = NaN;
-
-  of(value: string): number {
-    if (value !== this.value) {
-      this.number = leadingNumber(value);
-      this.value = value;
-    }
-    return this.number;
-  }
+interface LastNumber {
+  value: string | null;
+  number: number;
+  of(value: string): number;
 }
-const opacityNumber = new LastNumber();
-const fontSizeNumber = new LastNumber();
-const textIndentNumber = new LastNumber();
+function lastNumberOf(this: LastNumber, value: string): number {
+  if (value !== this.value) {
+    this.number = leadingNumber(value);
+    this.value = value;
+  }
+  return this.number;
+}
+const opacityNumber: LastNumber = { value: null, number: NaN, of: lastNumberOf };
+const fontSizeNumber: LastNumber = { value: null, number: NaN, of: lastNumberOf };
+const textIndentNumber: LastNumber = { value: null, number: NaN, of: lastNumberOf };
 
 /** Article walk: any absolute or fixed element goes, whatever its size and place. */
 export function isAbsoluteElement(el: Element, ctx: FilterContext): boolean {
