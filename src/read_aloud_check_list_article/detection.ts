@@ -32,11 +32,23 @@ function isElementNode(node: Node | null | undefined): boolean {
 }
 
 export class ListDetection {
-  constructor(
-    readonly page: PageContext,
-    readonly tables: ListTables,
-    readonly quirks: SiteQuirks,
-  ) {}
+  // Set in the constructor, not by field initializers: those make the engine
+  // compile a function for the class when the script is evaluated.
+  declare readonly page: PageContext;
+  declare readonly tables: ListTables;
+  declare readonly quirks: SiteQuirks;
+  declare readonly ZarnReadAloudPageIsElementNode: typeof isElementNode;
+  declare readonly isElementNode: typeof isElementNode;
+  declare readonly getTopDomain: typeof getTopDomain;
+
+  constructor(page: PageContext, tables: ListTables, quirks: SiteQuirks) {
+    this.page = page;
+    this.tables = tables;
+    this.quirks = quirks;
+    this.ZarnReadAloudPageIsElementNode = isElementNode;
+    this.isElementNode = isElementNode;
+    this.getTopDomain = getTopDomain;
+  }
 
   /** A fresh call state: nothing read in an earlier call is used again. */
   newCall(): ListCall {
@@ -80,10 +92,6 @@ export class ListDetection {
   isOutOfScreenElement(node: Node | null | undefined): boolean {
     return this.newCall().isOutOfScreenElement(node);
   }
-
-  readonly ZarnReadAloudPageIsElementNode = isElementNode;
-  readonly isElementNode = isElementNode;
-  readonly getTopDomain = getTopDomain;
 
   isCJ(): boolean {
     return isCJHost(this.page.window.location.hostname.toLowerCase(), this.tables.articleRules, this.tables.allowlist);

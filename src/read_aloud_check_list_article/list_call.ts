@@ -28,19 +28,27 @@ export interface CallOwner {
 
 /** The state of one call: what it has read of the page, and the debug frames it owes. */
 export class ListCall {
-  readonly probe: ListProbe;
-  private cj: boolean | undefined;
-  private readonly groups = new Map<Element, TextGroup[]>();
-  private readonly texts = new Map<Element, string>();
-  private readonly nodeHits = new Map<string, Map<Element, RegExp | null>>();
+  // Set in the constructor, not by field initializers: those make the engine
+  // compile a function for the class when the script is evaluated.
+  declare readonly page: PageContext;
+  private declare readonly detection: CallOwner;
+  declare readonly probe: ListProbe;
+  private declare cj: boolean | undefined;
+  private declare readonly groups: Map<Element, TextGroup[]>;
+  private declare readonly texts: Map<Element, string>;
+  private declare readonly nodeHits: Map<string, Map<Element, RegExp | null>>;
   /** Anchors getTitle examined; framed after the walk, in debug builds. */
-  readonly examined = new Set<Element>();
+  declare readonly examined: Set<Element>;
 
-  constructor(
-    readonly page: PageContext,
-    private readonly detection: CallOwner,
-  ) {
+  constructor(page: PageContext, detection: CallOwner) {
+    this.page = page;
+    this.detection = detection;
     this.probe = new ListProbe(page);
+    this.cj = undefined;
+    this.groups = new Map();
+    this.texts = new Map();
+    this.nodeHits = new Map();
+    this.examined = new Set();
   }
 
   isCJ(): boolean {

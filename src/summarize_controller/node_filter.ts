@@ -62,13 +62,23 @@ export function filterSettings(entry: HostEntry | undefined): FilterSettings {
  * the grouping's inline test does not ask again.
  */
 export class WalkProbe {
-  private lastElement: Element | null = null;
-  private lastStyle: CSSStyleDeclaration | null = null;
-  private lastDisplay: string | undefined = undefined;
-  private readonly rects = new Map<Element, DOMRect>();
-  private width: number | null = null;
+  // Set in the constructor, not by field initializers: those make the engine
+  // compile a function for the class when the script is evaluated.
+  declare readonly page: PageContext;
+  private declare lastElement: Element | null;
+  private declare lastStyle: CSSStyleDeclaration | null;
+  private declare lastDisplay: string | undefined;
+  private declare readonly rects: Map<Element, DOMRect>;
+  private declare width: number | null;
 
-  constructor(readonly page: PageContext) {}
+  constructor(page: PageContext) {
+    this.page = page;
+    this.lastElement = null;
+    this.lastStyle = null;
+    this.lastDisplay = undefined;
+    this.rects = new Map();
+    this.width = null;
+  }
 
   style(el: Element): CSSStyleDeclaration {
     if (el === this.lastElement && this.lastStyle) return this.lastStyle;

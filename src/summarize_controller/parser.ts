@@ -67,14 +67,18 @@ interface WalkedNodes {
 }
 
 export class ZarnTextSummarizeParser {
-  private readonly address: PageAddress;
-  private readonly settings: FilterSettings;
+  // Set in the constructor, not by field initializers: those make the engine
+  // compile a function for the class when the script is evaluated.
+  private declare readonly page: PageContext;
+  private declare readonly exactRules: RuleTable;
+  private declare readonly parentRules: RuleTable;
+  private declare readonly address: PageAddress;
+  private declare readonly settings: FilterSettings;
 
-  constructor(
-    private readonly page: PageContext,
-    private readonly exactRules: RuleTable,
-    private readonly parentRules: RuleTable,
-  ) {
+  constructor(page: PageContext, exactRules: RuleTable, parentRules: RuleTable) {
+    this.page = page;
+    this.exactRules = exactRules;
+    this.parentRules = parentRules;
     this.address = pageAddress(page);
     this.settings = filterSettings(hostSettings(this.address.host, exactRules));
   }
