@@ -25,8 +25,8 @@ export interface TableDef {
   type: string;
   typeFrom: string;
   /**
-   * A host table whose most shared entry is written once and 0 in its place
-   * (src/summarize_controller/rules/common_entry.ts puts it back).
+   * A host table whose most shared entry is written once and a mark in its
+   * place (src/summarize_controller/rules/common_entry.ts puts it back).
    */
   commonEntry?: boolean;
 }
@@ -95,23 +95,31 @@ export function tableJson(value: unknown): { text: string; patterns: string[][] 
 }
 
 /**
- * The JSON text of a host table with the entry most hosts share written once
- * (`common`) and the mark in its place under each of them; `patterns` as
- * tableJson gives them, of the table so written.
+ * The JSON text of a host table (`whole`, as tableJson gives it) and the same
+ * text with the entry most hosts share (`common`) written once: the mark
+ * stands in its place under each of those hosts. Refused when the whole text
+ * holds the mark already, or when putting the entry back does not give the
+ * whole text again.
  */
-export function commonEntryJson(table: Record<string, unknown>): { text: string; patterns: string[][]; common: string } {
+export function commonEntryJson(table: Record<string, unknown>): { whole: string; text: string; common: string } {
   const counts = new Map<string, number>();
   for (const entry of Object.values(table)) {
     if (entry === null || typeof entry !== 'object') throw new Error('a table with a common entry holds a record under every host');
     const { text, patterns } = tableJson(entry);
-    // an entry with patterns is never the common one: its copies would share nothing but the text
+    // an entry with patterns is never the common one: its text is not the entry
     if (patterns.length === 0) counts.set(text, (counts.get(text) ?? 0) + 1);
   }
   const [common] = [...counts].reduce((best, row) => (row[1] > best[1] ? row : best), ['', 0]);
   if (common === '') throw new Error('no entry without patterns to write once');
-  const written: Record<string, unknown> = {};
-  for (const [host, entry] of Object.entries(table)) written[host] = tableJson(entry).text === common ? COMMON_ENTRY_MARK : entry;
-  return { ...tableJson(written), common };
+  const whole = tableJson(table).text;
+  if (whole.includes(COMMON_ENTRY_MARK)) throw new Error(`the table's text holds the mark ${COMMON_ENTRY_MARK} already`);
+  const pieces = Object.entries(table).map(([host, entry]) => {
+    const text = tableJson(entry).text;
+    return `${JSON.stringify(host)}:${text === common ? COMMON_ENTRY_MARK : text}`;
+  });
+  const text = `{${pieces.join(',')}}`;
+  if (withCommonEntry(text, common) !== whole) throw new Error('the entry put back does not give the whole text');
+  return { whole, text, common };
 }
 
 /** A single-quoted literal of `text`: JSON text has few single quotes, so it stays close to the JSON. */
@@ -144,13 +152,12 @@ export async function generatedText(module: TableModule): Promise<string> {
     if (value === undefined) throw new Error(`${module.source} exports no ${t.name}`);
     const doc = `/** ${t.name} of ${basename(module.source)}. */`;
     if (t.commonEntry) {
-      // the text is parsed and the entry put back at the first use: evaluating the module runs nothing new
-      const { text, patterns, common } = commonEntryJson(value as Record<string, unknown>);
-      const back = withCommonEntry(jsonTable<Record<string, unknown>>(text, { patterns })(), common);
-      if (!isDeepStrictEqual(back, value)) throw new Error(`${t.name} does not come back equal from its JSON text`);
-      const written = `${t.accessor}Text`;
-      lines.push('', `const ${written} = jsonTable<Record<string, unknown>>(${quoted(text)}, { patterns: ${JSON.stringify(patterns)} });`);
-      lines.push(doc, `export const ${t.accessor} = lazy(() => withCommonEntry<${t.type}>(${written}(), ${quoted(common)}));`);
+      // put back together and parsed at the first use: evaluating the module runs nothing new
+      const { whole, text, common } = commonEntryJson(value as Record<string, unknown>);
+      const { patterns } = tableJson(value);
+      if (!isDeepStrictEqual(jsonTable(whole, { patterns })(), value)) throw new Error(`${t.name} does not come back equal from its JSON text`);
+      const options = `{ patterns: ${JSON.stringify(patterns)} }`;
+      lines.push('', doc, `export const ${t.accessor} = lazy(() => jsonTable<${t.type}>(withCommonEntry(${quoted(text)}, ${quoted(common)}), ${options})());`);
     } else {
       const { text, patterns } = tableJson(value);
       if (!isDeepStrictEqual(jsonTable(text, { patterns })(), value)) throw new Error(`${t.name} does not come back equal from its JSON text`);

@@ -43,7 +43,7 @@ describe('table JSON text', () => {
     assert.ok(back['a.example'].unlikelyCandidates.test('AD-12'));
     assert.deepStrictEqual(tableJson({ a: [1, 'two'] }).patterns, []);
   });
-  test('the entry most hosts share is written once, and every host gets its own copy back in its place', () => {
+  test('the entry most hosts share is written once, and putting it back gives the whole text again', () => {
     const article = () => ({ paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 0 }] });
     const table: Record<string, unknown> = {
       'z.example': article(),
@@ -53,18 +53,17 @@ describe('table JSON text', () => {
       'b.example': article(),
       'y.example': article(),
     };
-    const { text, patterns, common } = commonEntryJson(table);
+    const { whole, text, common } = commonEntryJson(table);
     assert.equal(common, JSON.stringify(article()));
+    assert.equal(whole, tableJson(table).text);
     assert.equal(text.split(common).length, 1, 'the common entry is not written under a host');
-    type Entry = { paths: Array<{ article_selector: string }>; unlikelyCandidates?: RegExp };
-    const back = withCommonEntry<Record<string, Entry>>(jsonTable<Record<string, unknown>>(text, { patterns })(), common);
-    assert.deepStrictEqual(back, table);
-    assert.deepStrictEqual(Object.keys(back), Object.keys(table));
-    assert.ok(back['m.example'].unlikelyCandidates instanceof RegExp);
-    back['z.example'].paths[0].article_selector = 'main';
-    assert.equal(back['b.example'].paths[0].article_selector, 'article', 'no two hosts share an entry');
-    assert.throws(() => commonEntryJson({ a: { re: /x/ } }), Error, 'nothing without patterns to write once');
-    assert.throws(() => commonEntryJson({ a: 0 }), Error, 'an entry that is no record');
+    assert.equal(withCommonEntry(text, common), whole);
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['nothing without patterns to write once', { a: { re: /x/ } }],
+      ['an entry that is no record', { a: 0 }],
+      ['the mark in the table already', { 'a.example': article(), 'b.example': { paths: [{ path_regex: '/@', article_selector: 'article' }] } }],
+    ];
+    for (const [name, value] of cases) assert.throws(() => commonEntryJson(value), Error, name);
   });
   test('what JSON text cannot keep is refused rather than changed', () => {
     const cases: Array<[string, unknown]> = [
