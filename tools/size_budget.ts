@@ -7,9 +7,9 @@
 // (parsed on first use), which takes more bytes than the minified literal
 // (quoted keys, escaped backslashes) and much less time to evaluate.
 export const SIZE_BUDGET: Record<string, number> = {
-  summarize_controller: 90_000,
+  summarize_controller: 54_000,
   read_aloud: 33_000,
-  read_aloud_check_list_article: 50_000,
+  read_aloud_check_list_article: 41_000,
   help_me_write: 12_000,
   multi_selection: 12_000,
   reader_theme: 6_500,

@@ -7,10 +7,10 @@
 // link_filters.ts (global mode) and headline.ts (rule mode).
 import { pageLog } from '../page_interface/console.ts';
 import { documentBody, isElement, parentOf } from '../page_interface/dom.ts';
-import type { PageContext } from '../page_interface/page.ts';
+import { pageAddress, type PageContext } from '../page_interface/page.ts';
 import { renderedText } from '../page_interface/style.ts';
 import { getTopDomain } from '../summarize_controller/rules/lookup.ts';
-import { ZarnTextSummarizeParser } from '../summarize_controller/parser.ts';
+import { findArticle } from '../summarize_controller/article.ts';
 import { addressParts, anyMatches, checkKey, inAllowlist, isArticleAddress, isCJHost, tablePattern, type MatchRecord } from './article_address.ts';
 import { attributeOf, elementsByClass, elementsByTag, hasAttributeOf, setAttributeOf } from '../page_interface/page_ops.ts';
 import { headlinePick, HEADLINE_MIN } from './headline.ts';
@@ -32,11 +32,23 @@ function isElementNode(node: Node | null | undefined): boolean {
 }
 
 export class ListDetection {
-  constructor(
-    readonly page: PageContext,
-    readonly tables: ListTables,
-    readonly quirks: SiteQuirks,
-  ) {}
+  // Set in the constructor, not by field initializers: those make the engine
+  // compile a function for the class when the script is evaluated.
+  declare readonly page: PageContext;
+  declare readonly tables: ListTables;
+  declare readonly quirks: SiteQuirks;
+  declare readonly ZarnReadAloudPageIsElementNode: typeof isElementNode;
+  declare readonly isElementNode: typeof isElementNode;
+  declare readonly getTopDomain: typeof getTopDomain;
+
+  constructor(page: PageContext, tables: ListTables, quirks: SiteQuirks) {
+    this.page = page;
+    this.tables = tables;
+    this.quirks = quirks;
+    this.ZarnReadAloudPageIsElementNode = isElementNode;
+    this.isElementNode = isElementNode;
+    this.getTopDomain = getTopDomain;
+  }
 
   /** A fresh call state: nothing read in an earlier call is used again. */
   newCall(): ListCall {
@@ -49,8 +61,7 @@ export class ListDetection {
 
   /** True when the page holds an article body, else null (never false). */
   isArticle(): true | null {
-    const parser = new ZarnTextSummarizeParser(this.page, this.tables.exact, this.tables.parent);
-    return parser.getArticle() ? true : null;
+    return findArticle(this.page, pageAddress(this.page), this.tables.exact, this.tables.parent) ? true : null;
   }
 
   /** The match record of an address's host (by default the page's own). */
@@ -81,10 +92,6 @@ export class ListDetection {
   isOutOfScreenElement(node: Node | null | undefined): boolean {
     return this.newCall().isOutOfScreenElement(node);
   }
-
-  readonly ZarnReadAloudPageIsElementNode = isElementNode;
-  readonly isElementNode = isElementNode;
-  readonly getTopDomain = getTopDomain;
 
   isCJ(): boolean {
     return isCJHost(this.page.window.location.hostname.toLowerCase(), this.tables.articleRules, this.tables.allowlist);

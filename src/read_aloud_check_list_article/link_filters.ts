@@ -9,9 +9,13 @@ export const LIST_PATH_MAX = 25;
 export const LINK_PATH_MIN = 25;
 export const LINK_ADDRESS_MAX = 500;
 
+// The patterns are made at the first link test, not when the script is
+// evaluated: a pattern literal at the top level costs the evaluation its
+// check and its object, and most evaluations never test a link.
+
 // Class words of links to media, games, navigation and the like. The last one
 // is dropped on the sites where "media" also marks articles.
-export const MEDIA_KEYWORDS: readonly RegExp[] = [
+export const mediaKeywords = lazy((): readonly RegExp[] => [
   /\bclip\b/,
   /\bcurrencies\b/,
   /\bfootball-sportcenter\b/,
@@ -31,20 +35,20 @@ export const MEDIA_KEYWORDS: readonly RegExp[] = [
   /\bstories_item\b/,
   /\bvideo(gallery|s)?\b/,
   /\bmedia\b/,
-];
+]);
 // Keywords that also name ordinary path segments are class words only. Made
 // at the first path test: choosing them runs every keyword pattern, which
 // would compile them all when the script is evaluated.
 const NOT_PATH_WORDS = 'currencies football-sportcenter game media movie';
 export const mediaPathKeywords = lazy((): readonly RegExp[] =>
-  MEDIA_KEYWORDS.filter((re) => !re.test(NOT_PATH_WORDS)).map((re) => pattern(`/${re.source}`, re.flags)),
+  mediaKeywords().filter((re) => !re.test(NOT_PATH_WORDS)).map((re) => pattern(`/${re.source}`, re.flags)),
 );
-export const SPONSORED: readonly RegExp[] = [/sponsor/i, /\bad\b/];
-export const HEADER_FOOTER_IDS: readonly RegExp[] = [/header/i, /footer/i];
-const UNEXPECTED_CLASS_OR_ID = /notification|img-link|box__tag|button/i;
+export const sponsored = lazy((): readonly RegExp[] => [/sponsor/i, /\bad\b/]);
+export const headerFooterIds = lazy((): readonly RegExp[] => [/header/i, /footer/i]);
+const unexpectedClassOrId = lazy(() => /notification|img-link|box__tag|button/i);
 export const FILTER_NAMES =
   'start, isTextLabel, height, isOutOfScreen, isHidden, isMedia, isSponsored, isUnexpectedNode, isInNaviElement, isShortUrl, hasUnExpectedClassOrId';
 
 export function hasUnExpectedClassOrId(anchor: Element): boolean {
-  return UNEXPECTED_CLASS_OR_ID.test(`${attributeOf(anchor, 'class') ?? ''} ${attributeOf(anchor, 'id') ?? ''}`);
+  return unexpectedClassOrId().test(`${attributeOf(anchor, 'class') ?? ''} ${attributeOf(anchor, 'id') ?? ''}`);
 }

@@ -6,7 +6,7 @@ import { firstChildOf, isElement, isText, nextSiblingOf, parentOf, tagOf } from 
 import type { PageContext } from '../page_interface/page.ts';
 import { attributeOf, textContentOf } from '../page_interface/page_ops.ts';
 import { renderedText, styleDeclarationOf } from '../page_interface/style.ts';
-import { HEADER_FOOTER_IDS, MEDIA_KEYWORDS, mediaPathKeywords, SPONSORED } from './link_filters.ts';
+import { headerFooterIds, mediaKeywords, mediaPathKeywords, sponsored } from './link_filters.ts';
 import { ListProbe } from './probe.ts';
 import type { SiteQuirks } from './tables/types.ts';
 import { filterTitle, isLink, splitText } from './words.ts';
@@ -28,19 +28,27 @@ export interface CallOwner {
 
 /** The state of one call: what it has read of the page, and the debug frames it owes. */
 export class ListCall {
-  readonly probe: ListProbe;
-  private cj: boolean | undefined;
-  private readonly groups = new Map<Element, TextGroup[]>();
-  private readonly texts = new Map<Element, string>();
-  private readonly nodeHits = new Map<string, Map<Element, RegExp | null>>();
+  // Set in the constructor, not by field initializers: those make the engine
+  // compile a function for the class when the script is evaluated.
+  declare readonly page: PageContext;
+  private declare readonly detection: CallOwner;
+  declare readonly probe: ListProbe;
+  private declare cj: boolean | undefined;
+  private declare readonly groups: Map<Element, TextGroup[]>;
+  private declare readonly texts: Map<Element, string>;
+  private declare readonly nodeHits: Map<string, Map<Element, RegExp | null>>;
   /** Anchors getTitle examined; framed after the walk, in debug builds. */
-  readonly examined = new Set<Element>();
+  declare readonly examined: Set<Element>;
 
-  constructor(
-    readonly page: PageContext,
-    private readonly detection: CallOwner,
-  ) {
+  constructor(page: PageContext, detection: CallOwner) {
+    this.page = page;
+    this.detection = detection;
     this.probe = new ListProbe(page);
+    this.cj = undefined;
+    this.groups = new Map();
+    this.texts = new Map();
+    this.nodeHits = new Map();
+    this.examined = new Set();
   }
 
   isCJ(): boolean {
@@ -235,17 +243,17 @@ export class ListCall {
 
   isMedia(anchor: Element, address: string, path: string): boolean {
     const mediaMarksArticles = this.detection.quirks.mediaArticleHosts.some((host) => address.includes(host));
-    const keywords = mediaMarksArticles ? MEDIA_KEYWORDS.slice(0, -1) : MEDIA_KEYWORDS;
+    const keywords = mediaMarksArticles ? mediaKeywords().slice(0, -1) : mediaKeywords();
     if (this.checkNodes(anchor, ['class'], keywords)) return true;
     return mediaPathKeywords().some((re) => re.test(path));
   }
 
   isSponsored(anchor: Element): boolean {
-    return this.checkNodes(anchor, ['class'], SPONSORED);
+    return this.checkNodes(anchor, ['class'], sponsored());
   }
 
   isUnexpectedNode(anchor: Element): boolean {
-    return this.checkNodes(anchor, ['id'], HEADER_FOOTER_IDS);
+    return this.checkNodes(anchor, ['id'], headerFooterIds());
   }
 
   isInNaviElement(anchor: Element): boolean {

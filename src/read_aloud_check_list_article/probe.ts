@@ -16,12 +16,21 @@ interface StyleValues {
 export type Visibility = 'hidden' | 'visible' | 'detached';
 
 export class ListProbe {
-  private readonly styles = new Map<Element, StyleValues>();
-  private readonly visibility = new Map<Element, Visibility>();
-  private readonly rects = new Map<Element, DOMRect>();
-  private viewWidth: number | undefined;
+  // Set in the constructor, not by field initializers: those make the engine
+  // compile a function for the class when the script is evaluated.
+  declare readonly page: PageContext;
+  private declare readonly styles: Map<Element, StyleValues>;
+  private declare readonly visibility: Map<Element, Visibility>;
+  private declare readonly rects: Map<Element, DOMRect>;
+  private declare viewWidth: number | undefined;
 
-  constructor(readonly page: PageContext) {}
+  constructor(page: PageContext) {
+    this.page = page;
+    this.styles = new Map();
+    this.visibility = new Map();
+    this.rects = new Map();
+    this.viewWidth = undefined;
+  }
 
   style(el: Element): StyleValues {
     let values = this.styles.get(el);

@@ -39,18 +39,24 @@ export function isForward(value: unknown): boolean {
 }
 
 export class ZarnTextHighlighter {
-  seekPos = 0;
-  currentPos = -1;
+  // Set in the constructor, not by field initializers: those make the engine
+  // compile a function for the class when the script is evaluated.
+  private declare readonly page: PageContext;
+  declare readonly domtree: TextGroupMap;
+  declare seekPos: number;
+  declare currentPos: number;
   /**
    * Shadow roots holding the map's runs. Marks made there are cleared and
    * reached by seeking too; the document alone would never see them.
    */
-  private readonly shadowRoots: ShadowRoot[] = [];
+  private declare readonly shadowRoots: ShadowRoot[];
 
-  constructor(
-    private readonly page: PageContext,
-    readonly domtree: TextGroupMap,
-  ) {
+  constructor(page: PageContext, domtree: TextGroupMap) {
+    this.page = page;
+    this.domtree = domtree;
+    this.seekPos = 0;
+    this.currentPos = -1;
+    this.shadowRoots = [];
     for (const runs of domtree.values()) {
       const root = runs[0].node.getRootNode();
       if (nodeTypeOf(root) === DOCUMENT_FRAGMENT_NODE && 'host' in root && !this.shadowRoots.includes(root as ShadowRoot)) {

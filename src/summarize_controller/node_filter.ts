@@ -62,13 +62,23 @@ export function filterSettings(entry: HostEntry | undefined): FilterSettings {
  * the grouping's inline test does not ask again.
  */
 export class WalkProbe {
-  private lastElement: Element | null = null;
-  private lastStyle: CSSStyleDeclaration | null = null;
-  private lastDisplay: string | undefined = undefined;
-  private readonly rects = new Map<Element, DOMRect>();
-  private width: number | null = null;
+  // Set in the constructor, not by field initializers: those make the engine
+  // compile a function for the class when the script is evaluated.
+  declare readonly page: PageContext;
+  private declare lastElement: Element | null;
+  private declare lastStyle: CSSStyleDeclaration | null;
+  private declare lastDisplay: string | undefined;
+  private declare readonly rects: Map<Element, DOMRect>;
+  private declare width: number | null;
 
-  constructor(readonly page: PageContext) {}
+  constructor(page: PageContext) {
+    this.page = page;
+    this.lastElement = null;
+    this.lastStyle = null;
+    this.lastDisplay = undefined;
+    this.rects = new Map();
+    this.width = null;
+  }
 
   style(el: Element): CSSStyleDeclaration {
     if (el === this.lastElement && this.lastStyle) return this.lastStyle;
@@ -191,23 +201,24 @@ export function isHiddenElement(el: Element, ctx: FilterContext): boolean {
 /**
  * leadingNumber with its last answer kept: one property reads the same value
  * on nearly every element ("1", "16px", "0px"), and the pattern match behind
- * each reading made a new match object per element.
+ * each reading made a new match object per element. Plain records rather
+ * than instances of a class, so that evaluating the script runs no code of it.
  */
-class LastNumber {
-  private value: string | null = null;
-  private number = NaN;
-
-  of(value: string): number {
-    if (value !== this.value) {
-      this.number = leadingNumber(value);
-      this.value = value;
-    }
-    return this.number;
-  }
+interface LastNumber {
+  value: string | null;
+  number: number;
+  of(value: string): number;
 }
-const opacityNumber = new LastNumber();
-const fontSizeNumber = new LastNumber();
-const textIndentNumber = new LastNumber();
+function lastNumberOf(this: LastNumber, value: string): number {
+  if (value !== this.value) {
+    this.number = leadingNumber(value);
+    this.value = value;
+  }
+  return this.number;
+}
+const opacityNumber: LastNumber = { value: null, number: NaN, of: lastNumberOf };
+const fontSizeNumber: LastNumber = { value: null, number: NaN, of: lastNumberOf };
+const textIndentNumber: LastNumber = { value: null, number: NaN, of: lastNumberOf };
 
 /** Article walk: any absolute or fixed element goes, whatever its size and place. */
 export function isAbsoluteElement(el: Element, ctx: FilterContext): boolean {

@@ -2,11 +2,12 @@
 // (one group per block of the layout) and walks the body for its visible
 // text. Made afresh for every call that walks the page; keeps no state.
 import { pageLog } from '../page_interface/console.ts';
-import { documentBody, isElement, isText, nodeDepth, parentOf, queryAllSafe, queryFirstSafe, tagOf } from '../page_interface/dom.ts';
+import { documentBody, isElement, isText, nodeDepth, parentOf, tagOf } from '../page_interface/dom.ts';
 import { pageAddress, type PageAddress, type PageContext } from '../page_interface/page.ts';
-import { inlineStyle, renderedText } from '../page_interface/style.ts';
-import { appendChildTo, attributeOf, createElementIn, namespaceOf, ownerDocumentOf, replaceChildIn } from '../page_interface/page_ops.ts';
-import { getTopDomain, hostSettings, lookUpRule } from './rules/lookup.ts';
+import { inlineStyle } from '../page_interface/style.ts';
+import { appendChildTo, createElementIn, namespaceOf, ownerDocumentOf, replaceChildIn } from '../page_interface/page_ops.ts';
+import { findArticle } from './article.ts';
+import { getTopDomain, hostSettings } from './rules/lookup.ts';
 import type { RuleTable } from './rules/types.ts';
 import {
   fallbackNodeFilter,
@@ -66,14 +67,18 @@ interface WalkedNodes {
 }
 
 export class ZarnTextSummarizeParser {
-  private readonly address: PageAddress;
-  private readonly settings: FilterSettings;
+  // Set in the constructor, not by field initializers: those make the engine
+  // compile a function for the class when the script is evaluated.
+  private declare readonly page: PageContext;
+  private declare readonly exactRules: RuleTable;
+  private declare readonly parentRules: RuleTable;
+  private declare readonly address: PageAddress;
+  private declare readonly settings: FilterSettings;
 
-  constructor(
-    private readonly page: PageContext,
-    private readonly exactRules: RuleTable,
-    private readonly parentRules: RuleTable,
-  ) {
+  constructor(page: PageContext, exactRules: RuleTable, parentRules: RuleTable) {
+    this.page = page;
+    this.exactRules = exactRules;
+    this.parentRules = parentRules;
     this.address = pageAddress(page);
     this.settings = filterSettings(hostSettings(this.address.host, exactRules));
   }
@@ -96,30 +101,7 @@ export class ZarnTextSummarizeParser {
   }
 
   getArticle(): Element | null {
-    const { host, path, query } = this.address;
-    const rule = lookUpRule({ host, path, query }, this.exactRules, this.parentRules);
-    const doc = this.page.document;
-    let root: Document | ShadowRoot = doc;
-    if (rule.shadowRoot) {
-      const hosts = queryAllSafe(doc, rule.shadowRoot);
-      const shadow = hosts.length > rule.shadowRootPos ? hosts[rule.shadowRootPos].shadowRoot : null;
-      if (shadow) root = shadow;
-    }
-    let best = 0;
-    let article: Element | null = null;
-    for (const selector of rule.selectors) {
-      const matches = queryAllSafe(root, selector);
-      if (matches.length <= rule.pos) continue;
-      const chosen = matches[rule.pos];
-      const length = renderedText(chosen).length;
-      if (length === 0 || length <= best) continue;
-      article = chosen;
-      if (rule.ignoreClass && rule.ignorePos !== null && (attributeOf(chosen, 'class') ?? '').includes(rule.ignoreClass)) {
-        article = matches[rule.ignorePos] ?? null;
-      }
-      best = length;
-    }
-    return article ?? queryFirstSafe(root, '[itemprop="articleBody"]');
+    return findArticle(this.page, this.address, this.exactRules, this.parentRules);
   }
 
   /**

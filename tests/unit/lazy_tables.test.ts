@@ -7,9 +7,10 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { generatedPath, generatedText, TABLE_MODULES, tableJson } from '../../tools/tables.ts';
+import { commonEntryJson, generatedPath, generatedText, TABLE_MODULES, tableJson } from '../../tools/tables.ts';
 import { jsonTable, lazy, pattern } from '../../src/common/lazy.ts';
 import { PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
+import { withCommonEntry } from '../../src/summarize_controller/rules/common_entry.ts';
 
 const load = async (path: string) => (await import(pathToFileURL(join(PROJECT_ROOT, path)).href)) as Record<string, unknown>;
 
@@ -41,6 +42,28 @@ describe('table JSON text', () => {
     assert.deepStrictEqual(back, table);
     assert.ok(back['a.example'].unlikelyCandidates.test('AD-12'));
     assert.deepStrictEqual(tableJson({ a: [1, 'two'] }).patterns, []);
+  });
+  test('the entry most hosts share is written once, and putting it back gives the whole text again', () => {
+    const article = () => ({ paths: [{ path_regex: '/.*', article_selector: 'article', article_pos: 0 }] });
+    const table: Record<string, unknown> = {
+      'z.example': article(),
+      'a.example': { paths: [{ path_regex: '/.*', article_selector: '#body', article_pos: 0 }] },
+      // as the common entry but with a pattern: written out in full
+      'm.example': { ...article(), unlikelyCandidates: /share/i },
+      'b.example': article(),
+      'y.example': article(),
+    };
+    const { whole, text, common } = commonEntryJson(table);
+    assert.equal(common, JSON.stringify(article()));
+    assert.equal(whole, tableJson(table).text);
+    assert.equal(text.split(common).length, 1, 'the common entry is not written under a host');
+    assert.equal(withCommonEntry(text, common), whole);
+    const cases: Array<[string, Record<string, unknown>]> = [
+      ['nothing without patterns to write once', { a: { re: /x/ } }],
+      ['an entry that is no record', { a: 0 }],
+      ['the mark in the table already', { 'a.example': article(), 'b.example': { paths: [{ path_regex: '/@', article_selector: 'article' }] } }],
+    ];
+    for (const [name, value] of cases) assert.throws(() => commonEntryJson(value), Error, name);
   });
   test('what JSON text cannot keep is refused rather than changed', () => {
     const cases: Array<[string, unknown]> = [
