@@ -11,7 +11,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { jsonTable } from '../src/common/lazy.ts';
+import { parseJsonTable } from '../src/common/lazy.ts';
 import { COMMON_ENTRY_MARK, withCommonEntry } from '../src/summarize_controller/rules/common_entry.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -146,7 +146,7 @@ export async function generatedText(module: TableModule): Promise<string> {
     '// compiling the literal when it is evaluated.',
   ];
   const withCommon = module.tables.some((t) => t.commonEntry);
-  lines.push(`import { jsonTable${withCommon ? ', lazy' : ''} } from '${from(lazyPath)}';`);
+  lines.push(`import { lazy, parseJsonTable } from '${from(lazyPath)}';`);
   if (withCommon) lines.push(`import { withCommonEntry } from '${from(join('src', 'summarize_controller', 'rules', 'common_entry.ts'))}';`);
   const types = new Map<string, string[]>();
   for (const t of module.tables) types.set(t.typeFrom, [...new Set([...(types.get(t.typeFrom) ?? []), t.type])]);
@@ -156,16 +156,17 @@ export async function generatedText(module: TableModule): Promise<string> {
     if (value === undefined) throw new Error(`${module.source} exports no ${t.name}`);
     const doc = `/** ${t.name} of ${basename(module.source)}. */`;
     if (t.commonEntry) {
-      // put back together and parsed at the first use: evaluating the module runs nothing new
+      // put back together and parsed at the first use
       const { whole, text, common } = commonEntryJson(value as Record<string, unknown>);
       const { patterns } = tableJson(value);
-      if (!isDeepStrictEqual(jsonTable(whole, { patterns })(), value)) throw new Error(`${t.name} does not come back equal from its JSON text`);
+      if (!isDeepStrictEqual(parseJsonTable(whole, { patterns }), value)) throw new Error(`${t.name} does not come back equal from its JSON text`);
       const options = `{ patterns: ${JSON.stringify(patterns)} }`;
-      lines.push('', doc, `export const ${t.accessor} = lazy(() => jsonTable<${t.type}>(withCommonEntry(${quoted(text)}, ${quoted(common)}), ${options})());`);
+      lines.push('', doc, `export const ${t.accessor} = lazy(() => parseJsonTable<${t.type}>(withCommonEntry(${quoted(text)}, ${quoted(common)}), ${options}));`);
     } else {
       const { text, patterns } = tableJson(value);
-      if (!isDeepStrictEqual(jsonTable(text, { patterns })(), value)) throw new Error(`${t.name} does not come back equal from its JSON text`);
-      lines.push('', doc, `export const ${t.accessor} = jsonTable<${t.type}>(${quoted(text)}, { patterns: ${JSON.stringify(patterns)} });`);
+      if (!isDeepStrictEqual(parseJsonTable(text, { patterns }), value)) throw new Error(`${t.name} does not come back equal from its JSON text`);
+      // evaluating the module runs `lazy` alone: the text is parsed at the first use
+      lines.push('', doc, `export const ${t.accessor} = lazy(() => parseJsonTable<${t.type}>(${quoted(text)}, { patterns: ${JSON.stringify(patterns)} }));`);
     }
   }
   return `${lines.join('\n')}\n`;

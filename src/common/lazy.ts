@@ -41,16 +41,24 @@ export interface PatternInJson {
  * {"$regexp", "flags"} records and made RegExp objects after the parse (a
  * reviver would cost a call for every value of the table).
  */
+export function parseJsonTable<T>(text: string, options: { patterns: ReadonlyArray<readonly string[]> }): T {
+  const table: unknown = builtins.JSON.parse(text);
+  for (const path of options.patterns) {
+    let owner = table as Record<string, unknown>;
+    for (let i = 0; i < path.length - 1; i++) owner = owner[path[i]] as Record<string, unknown>;
+    const last = path[path.length - 1];
+    const written = owner[last] as PatternInJson;
+    owner[last] = new NativeRegExp(written.$regexp, written.flags);
+  }
+  return table as T;
+}
+
+/**
+ * The table of `parseJsonTable`, parsed at the first call and kept. The
+ * generated table modules write `lazy(() => parseJsonTable(...))` out instead,
+ * so that evaluating a script runs no function of this module but `lazy`
+ * (every function run at evaluation is compiled then).
+ */
 export function jsonTable<T>(text: string, options: { patterns: ReadonlyArray<readonly string[]> }): () => T {
-  return lazy(() => {
-    const table: unknown = builtins.JSON.parse(text);
-    for (const path of options.patterns) {
-      let owner = table as Record<string, unknown>;
-      for (let i = 0; i < path.length - 1; i++) owner = owner[path[i]] as Record<string, unknown>;
-      const last = path[path.length - 1];
-      const written = owner[last] as PatternInJson;
-      owner[last] = new NativeRegExp(written.$regexp, written.flags);
-    }
-    return table as T;
-  });
+  return lazy(() => parseJsonTable<T>(text, options));
 }
