@@ -39,7 +39,10 @@ export interface PatternInJson {
  * parses JSON far faster than it compiles and runs the same object literal.
  * `patterns`: the key paths of the table's patterns, written in the text as
  * {"$regexp", "flags"} records and made RegExp objects after the parse (a
- * reviver would cost a call for every value of the table).
+ * reviver would cost a call for every value of the table). The generated
+ * table modules call it inside `lazy`, so that evaluating a script runs no
+ * function of this module but `lazy` (every function run at evaluation is
+ * compiled then).
  */
 export function parseJsonTable<T>(text: string, options: { patterns: ReadonlyArray<readonly string[]> }): T {
   const table: unknown = builtins.JSON.parse(text);
@@ -51,14 +54,4 @@ export function parseJsonTable<T>(text: string, options: { patterns: ReadonlyArr
     owner[last] = new NativeRegExp(written.$regexp, written.flags);
   }
   return table as T;
-}
-
-/**
- * The table of `parseJsonTable`, parsed at the first call and kept. The
- * generated table modules write `lazy(() => parseJsonTable(...))` out instead,
- * so that evaluating a script runs no function of this module but `lazy`
- * (every function run at evaluation is compiled then).
- */
-export function jsonTable<T>(text: string, options: { patterns: ReadonlyArray<readonly string[]> }): () => T {
-  return lazy(() => parseJsonTable<T>(text, options));
 }

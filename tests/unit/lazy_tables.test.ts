@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { commonEntryJson, generatedPath, generatedText, TABLE_MODULES, tableJson } from '../../tools/tables.ts';
-import { jsonTable, lazy, pattern } from '../../src/common/lazy.ts';
+import { lazy, parseJsonTable, pattern } from '../../src/common/lazy.ts';
 import { PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
 import { withCommonEntry } from '../../src/summarize_controller/rules/common_entry.ts';
 
@@ -38,7 +38,7 @@ describe('table JSON text', () => {
     const table = { 'a.example': { paths: [], unlikelyCandidates: /out\/brain|ad-[0-9]+/iu, keys: ['x', /y/g] }, n: null, '$regexp': 'plain text' };
     const { text, patterns } = tableJson(table);
     assert.deepStrictEqual(patterns, [['a.example', 'unlikelyCandidates'], ['a.example', 'keys', '1']]);
-    const back = jsonTable<typeof table>(text, { patterns })();
+    const back = parseJsonTable<typeof table>(text, { patterns });
     assert.deepStrictEqual(back, table);
     assert.ok(back['a.example'].unlikelyCandidates.test('AD-12'));
     assert.deepStrictEqual(tableJson({ a: [1, 'two'] }).patterns, []);
@@ -87,7 +87,7 @@ describe('table JSON text', () => {
     };
     try {
       const made = pattern('\\bKRW\\b', 'i');
-      const revived = jsonTable<{ re: RegExp }>('{"re":{"$regexp":"a+","flags":"g"}}', { patterns: [['re']] })();
+      const revived = parseJsonTable<{ re: RegExp }>('{"re":{"$regexp":"a+","flags":"g"}}', { patterns: [['re']] });
       assert.ok(made instanceof Engine && revived.re instanceof Engine);
       assert.equal(made.test('price in krw'), true);
       assert.equal(made.test('KRWX'), false);

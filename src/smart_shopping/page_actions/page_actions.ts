@@ -10,12 +10,12 @@ import {
   setNativeChecked,
   setNativeInputValue,
 } from '../../page_interface/form_controls.ts';
-import { currentPage } from '../../page_interface/page.ts';
 import { createFragmentIn, querySelectorOf } from '../../page_interface/page_ops.ts';
 import { rectOf } from '../../page_interface/style.ts';
 import { LOG_PREFIX } from '../host/enums.ts';
 import { ferrowLogger as logger } from '../host/logger.ts';
 import { extractMoney, type Money } from './money.ts';
+import { doc } from './page_document.ts';
 import type { AutoApplyTemplate } from '../host/templates.ts';
 import { WaitCanceller, retrySelector, waitForMillis, waitForSelector } from './waits.ts';
 
@@ -26,7 +26,6 @@ export interface InterruptFlag {
   value: boolean;
 }
 
-const doc = (): Document => currentPage().document;
 
 function isCheckbox(el: Element): el is HTMLInputElement {
   return tagOf(el) === 'input' && String((el as HTMLInputElement).type).toLowerCase() === 'checkbox';

@@ -6,16 +6,15 @@ import { builtins } from '../../page_interface/builtins.ts';
 import { documentBody, queryAllSafe, queryFirstSafe } from '../../page_interface/dom.ts';
 import { activeElementOf, documentElementOf } from '../../page_interface/page_ops.ts';
 import { blurElement } from '../../page_interface/form_controls.ts';
-import { currentPage } from '../../page_interface/page.ts';
 import { LOG_PREFIX } from '../host/enums.ts';
 import { ferrowLogger as logger } from '../host/logger.ts';
 import { extractMoney, type Money } from './money.ts';
+import { doc, textOf } from './page_document.ts';
 import { WaitCanceller } from '../host/wait_canceller.ts';
 
 // every wait takes one; its users find it here with the waits
 export { WaitCanceller };
 
-const doc = (): Document => currentPage().document;
 
 function observedRoot(): Node {
   const d = doc();
@@ -240,7 +239,6 @@ export function checkForCodeFailure(
   );
 }
 
-const textOf = (el: Element | null): string => (el ? (el.textContent ?? '') : '');
 
 /**
  * Waits for the order total to differ from the base total. An unreadable
