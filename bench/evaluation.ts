@@ -125,7 +125,8 @@ export function candidates(): Candidate[] {
   return list;
 }
 
-function option(args: string[], name: string, fallback: number): number {
+/** The number after `name` on the command line, or `fallback`. */
+export function option(args: string[], name: string, fallback: number): number {
   const i = args.indexOf(name);
   return i < 0 ? fallback : Number(args[i + 1]);
 }

@@ -19,7 +19,7 @@ import ts from 'typescript';
 import { PageRunner, loadScript } from '../tools/page_runner/runner.ts';
 import { SCRIPTS } from '../tools/scripts.ts';
 import { benchScript } from './bench_pages.ts';
-import { ARTICLE, baselineSource, firstEvaluation, median } from './evaluation.ts';
+import { ARTICLE, baselineSource, firstEvaluation, median, option } from './evaluation.ts';
 
 interface Cdp {
   send(method: string, params?: Record<string, unknown>): Promise<unknown>;
@@ -196,15 +196,11 @@ async function runView(runner: PageRunner, name: string, top: number): Promise<v
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const option = (flag: string, fallback: number) => {
-    const i = args.indexOf(flag);
-    return i < 0 ? fallback : Number(args[i + 1]);
-  };
   const positional = args.filter((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'));
   const [name, view] = positional;
   if (!name) throw new Error('usage: npx tsx bench/evaluation_parts.ts <script|file.js> [compile|top|run] [--rounds N] [--top N]');
-  const rounds = option('--rounds', 9);
-  const top = option('--top', 16);
+  const rounds = option(args, '--rounds', 9);
+  const top = option(args, '--top', 16);
   const runner = await PageRunner.launch();
   try {
     if (!view || view === 'compile') await compileView(runner, ['Readability.js', name], rounds, top);
