@@ -105,16 +105,16 @@ export function initWhenBridgeReady(host: ShoppingHost, content?: AppContent, at
 }
 
 /** Runs initWhenBridgeReady once the document is complete. */
-export function whenDocumentComplete(host: ShoppingHost, run: () => void): void {
+export function whenDocumentComplete(host: ShoppingHost, content?: AppContent): void {
   const { document } = currentPage();
   if (readyStateOf(document) === 'complete') {
-    run();
+    initWhenBridgeReady(host, content);
     return;
   }
   const listenerScope = host.scope.child();
   listenerScope.listen(document, 'readystatechange', () => {
     if (readyStateOf(document) !== 'complete') return;
     listenerScope.dispose();
-    run();
+    initWhenBridgeReady(host, content);
   });
 }
