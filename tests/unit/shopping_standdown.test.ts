@@ -2,6 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { memoryStore } from '../../src/page_interface/storage.ts';
 import { AffiliateRulesData, affiliateRulesDefaultData } from '../../src/smart_shopping/standdown/affiliate_rules.ts';
+import fc from 'fast-check';
 import { getDomainFromUrl } from '../../src/smart_shopping/host/domain.ts';
 import {
   STANDDOWN_STORAGE_KEY,
@@ -178,4 +179,17 @@ describe('getDomainFromUrl', () => {
   for (const [url, expected] of cases) {
     test(JSON.stringify(url), () => assert.equal(getDomainFromUrl(url), expected));
   }
+
+  test('reads every text as the pattern literal it replaces', () => {
+    const pattern = /^(?:https?:\/\/)?(?:www\.)?([^:/\n?]+)/i;
+    // the pieces where the pattern backtracks or folds letter case
+    const pieces = ['http', 'HTTPS', 's', '://', ':', '/', '?', '\n', '\r', 'www.', 'WwW.', 'w', '.', 'a', 'K', '\u212a', '\u017f', '\u0130', ' '];
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 8 }), (parts) => {
+        const url = parts.join('');
+        assert.equal(getDomainFromUrl(url), pattern.exec(url)?.[1] ?? null, JSON.stringify(url));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
 });

@@ -2,8 +2,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { memoryStore } from '../../src/page_interface/storage.ts';
 import { createFerrowLogger } from '../../src/smart_shopping/host/logger.ts';
-import { createMessageBus } from '../../src/smart_shopping/host/bus.ts';
-import { createStorageService } from '../../src/smart_shopping/host/storage_service.ts';
+import { MessageBus } from '../../src/smart_shopping/host/bus.ts';
+import { StorageAdapter } from '../../src/smart_shopping/host/storage_service.ts';
 import { APPLY_STATE_KEY, AutoCouponsHelper } from '../../src/smart_shopping/host/coupons_helper.ts';
 import { chooseTemplate, sortByVersionAndMobile, type AutoApplyTemplate } from '../../src/smart_shopping/host/templates.ts';
 
@@ -45,8 +45,8 @@ describe('AutoCouponsHelper apply state', () => {
   function helperAt(clock: { now: number }) {
     const logger = createFerrowLogger(false);
     const store = memoryStore();
-    const storage = createStorageService(store, logger);
-    return { store, helper: new AutoCouponsHelper(createMessageBus(logger).messagingService, storage, () => clock.now) };
+    const storage = new StorageAdapter(store, logger);
+    return { store, helper: new AutoCouponsHelper(new MessageBus(logger).messagingService, storage, () => clock.now) };
   }
 
   test('lifetimes: an active record 61 s old is gone, a finished one 9 s old is live', async () => {
@@ -94,7 +94,7 @@ describe('AutoCouponsHelper apply state', () => {
 describe('storage adapter and message bus', () => {
   test('get returns null, parsed JSON, or the raw text', async () => {
     const store = memoryStore({ a: '{"x":1}', b: 'not json', c: '"quoted"' });
-    const s = createStorageService(store, createFerrowLogger(false));
+    const s = new StorageAdapter(store, createFerrowLogger(false));
     assert.equal(await s.get('none'), null);
     assert.deepEqual(await s.get('a'), { x: 1 });
     assert.equal(await s.get('b'), 'not json');
@@ -103,13 +103,13 @@ describe('storage adapter and message bus', () => {
 
   test('store failures reject the operation instead of throwing', async () => {
     const broken = { getItem: () => { throw new Error('blocked'); }, setItem: () => { throw new Error('full'); }, removeItem: () => { throw new Error('blocked'); } };
-    const s = createStorageService(broken, createFerrowLogger(false));
+    const s = new StorageAdapter(broken, createFerrowLogger(false));
     const calls = [s.get('k'), s.set('k', 1), s.remove('k')];
     for (const c of calls) await assert.rejects(c);
   });
 
   test('synchronous delivery in registration order; the last truthy answer; late listeners miss the message', async () => {
-    const bus = createMessageBus(createFerrowLogger(false), () => 'built-in');
+    const bus = new MessageBus(createFerrowLogger(false), () => 'built-in');
     const seen: string[] = [];
     const late = () => {
       seen.push('late');
@@ -128,7 +128,7 @@ describe('storage adapter and message bus', () => {
     assert.deepEqual(seen, ['first:x', 'second']); // all handlers ran before sendMessage returned
     assert.equal(await answer, 'first');
     bus.callbackHandler.removeListener(late);
-    const quiet = createMessageBus(createFerrowLogger(false), () => undefined);
+    const quiet = new MessageBus(createFerrowLogger(false), () => undefined);
     assert.deepEqual(await quiet.messagingService.sendMessage({ type: 'y' }), {});
   });
 });

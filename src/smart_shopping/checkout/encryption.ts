@@ -13,9 +13,12 @@ export interface EncryptedPayload {
 // key or the basket on their way through. Without a secure context there is
 // no `subtle`, and every encryption answers null.
 const cryptoObject: Crypto | undefined = typeof crypto !== 'undefined' ? crypto : undefined;
-const subtle: SubtleCrypto | undefined = cryptoObject?.subtle;
 const subtleProto = typeof SubtleCrypto !== 'undefined' ? SubtleCrypto.prototype : undefined;
 const cryptoProto = typeof Crypto !== 'undefined' ? Crypto.prototype : undefined;
+// The getter of `subtle`, not its value: the engine makes that object at its
+// first read, which a page that never encrypts need not pay for; the getter
+// gives the same object at every read.
+const subtleGetter = cryptoProto ? Object.getOwnPropertyDescriptor(cryptoProto, 'subtle')?.get : undefined;
 const subtleOps = subtleProto
   ? { encrypt: subtleProto.encrypt, generateKey: subtleProto.generateKey, exportKey: subtleProto.exportKey, importKey: subtleProto.importKey }
   : undefined;
@@ -27,6 +30,7 @@ const encodeText = TextEncoderCtor?.prototype.encode;
 const fromCharCode = String.fromCharCode;
 
 function requireSubtle(): { subtle: SubtleCrypto; ops: NonNullable<typeof subtleOps> } {
+  const subtle = cryptoObject && subtleGetter ? (subtleGetter.call(cryptoObject) as SubtleCrypto | undefined) : undefined;
   if (!subtle || !subtleOps) throw new Error('no WebCrypto in this page');
   return { subtle, ops: subtleOps };
 }

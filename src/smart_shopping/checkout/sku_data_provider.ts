@@ -2,6 +2,7 @@
 // selectors of the shop's basket template, so the coupon service can pick
 // codes for what is actually in the basket. Every line field is looked for
 // near its name element first, since a basket repeats the same markup per line.
+import { lazy, pattern } from '../../common/lazy.ts';
 import { builtins } from '../../page_interface/builtins.ts';
 import { isElement, parentOf, safeRegExp, tagOf } from '../../page_interface/dom.ts';
 import { currentPage } from '../../page_interface/page.ts';
@@ -141,8 +142,12 @@ function templateDataOf(skuTemplate: SkuTemplate | null | undefined): SkuTemplat
 
 const selectorOf = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
-/** The attribute an id selector names ("[data-id]", "li[data-sku='1']"): the first name after an opening bracket. */
-const ATTRIBUTE_NAME = /\[([\w-]+)/;
+/**
+ * The attribute an id selector names ("[data-id]", "li[data-sku='1']"): the
+ * first name after an opening bracket. Made at the first capture: a pattern
+ * literal costs every evaluation of the script its creation.
+ */
+const attributeName = lazy(() => pattern(String.raw`\[([\w-]+)`));
 
 export interface SkuDataProviderOptions {
   /** Receives the capture's context, so an answer that comes after the page moved on can be told apart. */
@@ -305,7 +310,7 @@ function productUrlOf(nameElement: Element, selector: string): string | null {
 function productIdOf(nameElement: Element, selector: string): string | null {
   const found = closestOf(nameElement, selector) ?? nearestMatchAbove(nameElement, selector);
   if (!found) return null;
-  const attribute = ATTRIBUTE_NAME.exec(selector);
+  const attribute = attributeName().exec(selector);
   if (attribute) {
     const value = (attributeOf(found, attribute[1]) ?? '').trim();
     if (value !== '') return value;

@@ -12,25 +12,34 @@ export interface StorageService {
   remove(key: string): Promise<void>;
 }
 
-export function createStorageService(store: KeyValueStore, logger: FerrowLogger): StorageService {
-  return {
-    async set(key, value) {
-      store.setItem(key, String(toNativeJson(value)));
-      logger.log('set:', key, value);
-    },
-    async get(key) {
-      const text = store.getItem(key);
-      logger.log('get:', key, text);
-      if (text === null) return null;
-      try {
-        return builtins.JSON.parse(text);
-      } catch {
-        return text;
-      }
-    },
-    async remove(key) {
-      store.removeItem(key);
-      logger.log('remove:', key);
-    },
-  };
+// A class, so that making the adapter at evaluation compiles only its constructor.
+export class StorageAdapter implements StorageService {
+  private declare readonly store: KeyValueStore;
+  private declare readonly logger: FerrowLogger;
+
+  constructor(store: KeyValueStore, logger: FerrowLogger) {
+    this.store = store;
+    this.logger = logger;
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    this.store.setItem(key, String(toNativeJson(value)));
+    this.logger.log('set:', key, value);
+  }
+
+  async get(key: string): Promise<unknown> {
+    const text = this.store.getItem(key);
+    this.logger.log('get:', key, text);
+    if (text === null) return null;
+    try {
+      return builtins.JSON.parse(text);
+    } catch {
+      return text;
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    this.store.removeItem(key);
+    this.logger.log('remove:', key);
+  }
 }

@@ -51,8 +51,6 @@ export function formatSavings(currency: string, savings: number): string {
   return `${currency ?? ''}${roundToCents(savings).toFixed(2)}`;
 }
 
-const FINAL_STATES: ReadonlySet<RunState> = new Set<RunState>(['applying-best', 'finished', 'nosavings']);
-
 /** The values of one change, as the event that it may cause carries them. */
 interface Snapshot {
   state: RunState;
@@ -169,7 +167,7 @@ export function PanelEventBridge({ host, source }: PanelEventBridgeProps, scope:
   });
 
   async function eventCheck(s: Snapshot, number: number): Promise<void> {
-    const final = FINAL_STATES.has(s.state);
+    const final = s.state === 'applying-best' || s.state === 'finished' || s.state === 'nosavings';
     const ready = s.state === 'ready';
     if (
       !s.hasAutoTemplate ||

@@ -84,16 +84,22 @@ export function mountShoppingRoot(host: ShoppingHost, content?: AppContent): voi
   AutoCouponsApp(host, root, host.scope.child(), content);
 }
 
+// Apart from the look for the bridge, so that a look that does not find it
+// yet (at evaluation, say) leaves the mount's steps uncompiled.
+function mountFound(host: ShoppingHost, content?: AppContent): void {
+  host.logger.log('FerrowWebInterface found, initializing...');
+  try {
+    mountShoppingRoot(host, content);
+  } catch (error) {
+    // this may run from a timer or a ready-state listener, where nothing may escape into the page
+    host.logger.error(`${LOG_PREFIX}could not mount:`, error);
+  }
+}
+
 export function initWhenBridgeReady(host: ShoppingHost, content?: AppContent, attempt = 0, maxAttempts = BRIDGE_MAX_ATTEMPTS): void {
   const { logger } = host;
   if (ferrowWebInterface()) {
-    logger.log('FerrowWebInterface found, initializing...');
-    try {
-      mountShoppingRoot(host, content);
-    } catch (error) {
-      // this may run from a timer or a ready-state listener, where nothing may escape into the page
-      logger.error(`${LOG_PREFIX}could not mount:`, error);
-    }
+    mountFound(host, content);
     return;
   }
   if (attempt < maxAttempts) {
@@ -105,16 +111,16 @@ export function initWhenBridgeReady(host: ShoppingHost, content?: AppContent, at
 }
 
 /** Runs initWhenBridgeReady once the document is complete. */
-export function whenDocumentComplete(host: ShoppingHost, run: () => void): void {
+export function whenDocumentComplete(host: ShoppingHost, content?: AppContent): void {
   const { document } = currentPage();
   if (readyStateOf(document) === 'complete') {
-    run();
+    initWhenBridgeReady(host, content);
     return;
   }
   const listenerScope = host.scope.child();
   listenerScope.listen(document, 'readystatechange', () => {
     if (readyStateOf(document) !== 'complete') return;
     listenerScope.dispose();
-    run();
+    initWhenBridgeReady(host, content);
   });
 }

@@ -57,69 +57,90 @@ function parseNativeRecord<T>(value: unknown): T | null {
   return asRecord<T>(builtins.JSON.parse(value));
 }
 
-export function createFerrowInterface(deps: FerrowInterfaceDeps): FerrowInterfaceApi {
-  const { logger } = deps;
-  const now = deps.now ?? builtins.now;
-  const nativeOf = (): FerrowWebInterface => {
-    const native = (deps.native ?? ferrowWebInterface)();
-    if (!native) throw new Error('FerrowWebInterface is not available');
-    return native;
-  };
-  const currentDomain = (): string => {
-    try {
-      return getDomainFromUrl(deps.pageUrl()) ?? '';
-    } catch {
-      return '';
-    }
-  };
+function nowOf(deps: FerrowInterfaceDeps): number {
+  return (deps.now ?? builtins.now)();
+}
 
-  const operations: FerrowInterfaceApi = {
+function nativeOf(deps: FerrowInterfaceDeps): FerrowWebInterface {
+  const native = (deps.native ?? ferrowWebInterface)();
+  if (!native) throw new Error('FerrowWebInterface is not available');
+  return native;
+}
+
+function currentDomainOf(deps: FerrowInterfaceDeps): string {
+  try {
+    return getDomainFromUrl(deps.pageUrl()) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+// The native side may call an operation without ever taking its answer; a
+// failure must then not surface in the page as an unhandled rejection. The
+// promise handed out still fails for a caller that awaits it.
+function observed<R>(deps: FerrowInterfaceDeps, name: string, op: () => Promise<R>): Promise<R> {
+  const promise = op();
+  promise.catch((error: unknown) => deps.logger.error(`${LOG_PREFIX}FerrowInterface.${name} failed:`, error));
+  return promise;
+}
+
+// The script makes this object when it is evaluated, so making it does no
+// more than that: what the operations share are functions of this module, and
+// each operation is compiled at its first call.
+export function createFerrowInterface(deps: FerrowInterfaceDeps): FerrowInterfaceApi {
+  return {
     findCouponsAndTemplates(payload) {
-      return new Promise<CouponsAndTemplates | null>((resolve, reject) => {
-        // one name per millisecond: a second request in the same millisecond replaces the first's callback
-        const name = `${FIND_COUPONS_CALLBACK_PREFIX}${now()}`;
-        publish(name, (text: unknown) => {
-          unpublish(name);
+      return observed(deps, 'findCouponsAndTemplates', () =>
+        new Promise<CouponsAndTemplates | null>((resolve, reject) => {
+          // one name per millisecond: a second request in the same millisecond replaces the first's callback
+          const name = `${FIND_COUPONS_CALLBACK_PREFIX}${nowOf(deps)}`;
+          publish(name, (text: unknown) => {
+            unpublish(name);
+            try {
+              if (typeof text !== 'string') throw new TypeError('coupon answer is not JSON text');
+              resolve(asRecord<CouponsAndTemplates>(builtins.JSON.parse(text)));
+            } catch (error) {
+              reject(error);
+            }
+          });
           try {
-            if (typeof text !== 'string') throw new TypeError('coupon answer is not JSON text');
-            resolve(asRecord<CouponsAndTemplates>(builtins.JSON.parse(text)));
+            nativeOf(deps).findCouponsAndTemplates(currentDomainOf(deps), payload, name, SUPPORTED_AUTO_TEMPLATE_VERSION);
           } catch (error) {
+            // no answer can come for a request that never went out
+            unpublish(name);
             reject(error);
           }
-        });
-        try {
-          nativeOf().findCouponsAndTemplates(currentDomain(), payload, name, SUPPORTED_AUTO_TEMPLATE_VERSION);
-        } catch (error) {
-          // no answer can come for a request that never went out
-          unpublish(name);
-          reject(error);
-        }
+        }),
+      );
+    },
+
+    getBasketTemplate() {
+      return observed(deps, 'getBasketTemplate', async () => {
+        const result = nativeOf(deps).getCheckoutTemplate(currentDomainOf(deps));
+        deps.logger.log(`${LOG_PREFIX}getBasketTemplate result:`, toNativeJson(result));
+        return parseNativeRecord<SkuTemplate>(result);
       });
     },
 
-    async getBasketTemplate() {
-      const result = nativeOf().getCheckoutTemplate(currentDomain());
-      logger.log(`${LOG_PREFIX}getBasketTemplate result:`, toNativeJson(result));
-      return parseNativeRecord<SkuTemplate>(result);
+    getDeal() {
+      return observed(deps, 'getDeal', async () => parseNativeRecord<Deal>(nativeOf(deps).getDeal(currentDomainOf(deps))));
     },
 
-    async getDeal() {
-      return parseNativeRecord<Deal>(nativeOf().getDeal(currentDomain()));
+    isCheckoutPage() {
+      return observed(deps, 'isCheckoutPage', async () => nativeOf(deps).isCheckoutPage(deps.pageUrl()) === 'true');
     },
 
-    async isCheckoutPage() {
-      return nativeOf().isCheckoutPage(deps.pageUrl()) === 'true';
-    },
-
-    async trackCouponEvents(request) {
-      if (request === undefined || request === null) return;
-      nativeOf().trackCouponEvents(toNativeJson(request));
+    trackCouponEvents(request) {
+      return observed(deps, 'trackCouponEvents', async () => {
+        if (request === undefined || request === null) return;
+        nativeOf(deps).trackCouponEvents(toNativeJson(request));
+      });
     },
 
     getStanddownInfo(url) {
       try {
         const target = typeof url === 'string' && url !== '' ? url : deps.pageUrl();
-        return toNativeJson(evaluateStanddown(target, { now: now(), store: deps.store }));
+        return toNativeJson(evaluateStanddown(target, { now: nowOf(deps), store: deps.store }));
       } catch {
         return toNativeJson(NO_STANDDOWN);
       }
@@ -134,23 +155,5 @@ export function createFerrowInterface(deps: FerrowInterfaceDeps): FerrowInterfac
         return false;
       }
     },
-  };
-
-  // The native side may call an operation without ever taking its answer; a
-  // failure must then not surface in the page as an unhandled rejection. The
-  // promise handed out still fails for a caller that awaits it.
-  const observed = <A extends unknown[], R>(name: string, op: (...args: A) => Promise<R>) =>
-    (...args: A): Promise<R> => {
-      const promise = op(...args);
-      promise.catch((error: unknown) => logger.error(`${LOG_PREFIX}FerrowInterface.${name} failed:`, error));
-      return promise;
-    };
-  return {
-    ...operations,
-    findCouponsAndTemplates: observed('findCouponsAndTemplates', operations.findCouponsAndTemplates),
-    getBasketTemplate: observed('getBasketTemplate', operations.getBasketTemplate),
-    getDeal: observed('getDeal', operations.getDeal),
-    isCheckoutPage: observed('isCheckoutPage', operations.isCheckoutPage),
-    trackCouponEvents: observed('trackCouponEvents', operations.trackCouponEvents),
   };
 }

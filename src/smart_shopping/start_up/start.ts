@@ -2,8 +2,8 @@
 // side calls, then wait for the document and the native bridge before
 // mounting anything.
 import { publish, startOverEvaluation } from '../../page_interface/native.ts';
-import { initWhenBridgeReady, whenDocumentComplete, type AppContent } from './app.ts';
-import { createShoppingHost, type ShoppingHost } from './host.ts';
+import { whenDocumentComplete, type AppContent } from './app.ts';
+import { ShoppingHost } from './host.ts';
 import type { ContractPublisher } from '../../page_interface/entry_contract.ts';
 import type { SHOPPING_CONTRACT } from './contract.ts';
 
@@ -12,11 +12,11 @@ const publishEntry: ContractPublisher<typeof SHOPPING_CONTRACT> = publish;
 
 export function startSmartShopping(content?: AppContent): ShoppingHost {
   // a second evaluation in the same page stops the first before starting over
-  const host = startOverEvaluation('ferrow.autocoupons.instance', createShoppingHost, (earlier) => earlier.scope.dispose());
+  const host = startOverEvaluation('ferrow.autocoupons.instance', () => new ShoppingHost(), (earlier) => earlier.scope.dispose());
 
   publishEntry('activateAutoCouponsCb_fw', () => host.activateAutoCouponsCb_fw());
   publishEntry('interruptAutoCouponsCb_fw', (applyBest?: unknown) => host.interruptAutoCouponsCb_fw(applyBest));
-  whenDocumentComplete(host, () => initWhenBridgeReady(host, content));
+  whenDocumentComplete(host, content);
   publishEntry('FerrowInterface', host.ferrowInterface);
   return host;
 }
