@@ -14,14 +14,13 @@ const publishEntry: ContractPublisher<typeof READ_ALOUD_CONTRACT> = publish;
 // state is made by the calls, so all this evaluation starts is its page.
 const page = startOverEvaluation('zarn.read_aloud.evaluation', currentPage, clearReading);
 
-const nothing = () => undefined;
-const noSentences = () => ({ is_article: false, sentences: {} });
-publishEntry('ZarnReadAloudTextGetSentences', () => guard('ZarnReadAloudTextGetSentences', noSentences, getSentences, page));
+// Each call makes its own fallback value (no function of its own to take in at evaluation).
+publishEntry('ZarnReadAloudTextGetSentences', () => guard('ZarnReadAloudTextGetSentences', { is_article: false, sentences: {} }, getSentences, page));
 publishEntry('ZarnReadAloudTextHighlight', (key: unknown, start: unknown, end: unknown, dark_theme: unknown, shouldFocus: unknown, debug: unknown) =>
-  guard('ZarnReadAloudTextHighlight', nothing, highlight, page, key, start, end, dark_theme, shouldFocus, debug),
+  guard('ZarnReadAloudTextHighlight', undefined, highlight, page, key, start, end, dark_theme, shouldFocus, debug),
 );
-publishEntry('ZarnReadAloudTextUnHighlight', () => guard('ZarnReadAloudTextUnHighlight', nothing, unHighlight));
-publishEntry('ZarnReadAloudClear', () => guard('ZarnReadAloudClear', nothing, clearReading, page));
-publishEntry('ZarnReadAloudTextAreaClear', () => guard('ZarnReadAloudTextAreaClear', nothing, clearTextAreaClass, page));
+publishEntry('ZarnReadAloudTextUnHighlight', () => guard('ZarnReadAloudTextUnHighlight', undefined, unHighlight));
+publishEntry('ZarnReadAloudClear', () => guard('ZarnReadAloudClear', undefined, clearReading, page));
+publishEntry('ZarnReadAloudTextAreaClear', () => guard('ZarnReadAloudTextAreaClear', undefined, clearTextAreaClass, page));
 // "no value" is an answer of its own (a preview image without content); a failure is no image at all
-publishEntry('ZarnReadAloudGetOgImage', () => guard('ZarnReadAloudGetOgImage', () => '', getOgImage, page));
+publishEntry('ZarnReadAloudGetOgImage', () => guard('ZarnReadAloudGetOgImage', '', getOgImage, page));

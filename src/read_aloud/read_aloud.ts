@@ -115,15 +115,15 @@ export function getOgImage(page: PageContext): string | undefined {
 }
 
 /**
- * One call of an entry function: `fallback`'s answer instead of a throw into
- * the native side. Run by each call rather than wrapping the entry functions
+ * One call of an entry function: `fallback` instead of a throw into the
+ * native side. Run by each call rather than wrapping the entry functions
  * once, so that evaluating the script compiles and runs none of it.
  */
-export function guard<A extends unknown[], R>(name: string, fallback: () => R, fn: (...args: A) => R, ...args: A): R {
+export function guard<A extends unknown[], R>(name: string, fallback: R, fn: (...args: A) => R, ...args: A): R {
   try {
     return fn(...args);
   } catch (error) {
     logFailure(`${name} failed`, error);
-    return fallback();
+    return fallback;
   }
 }
