@@ -3,7 +3,7 @@
 // place; clear puts the page's own node objects back.
 import { builtins } from '../page_interface/builtins.ts';
 import { pageLog } from '../page_interface/console.ts';
-import { currentPage, type PageContext } from '../page_interface/page.ts';
+import type { PageContext } from '../page_interface/page.ts';
 import { parentOf } from '../page_interface/dom.ts';
 import { createElementIn, createTextNodeIn, nodeTypeOf, replaceChildIn } from '../page_interface/page_ops.ts';
 import type { SentenceGroup } from './sentence_group.ts';
@@ -23,7 +23,7 @@ import { recordParts, wordBound } from './word_parts.ts';
 import { errorText, logFailure } from './log.ts';
 
 export class ZarnReadAloudTextHighlighter {
-  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
+  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloudNodeFilter)
   declare readonly domtree: readonly SentenceGroup[];
   /**
    * Text node out of the page → the sentence element in its place. Weak, so
@@ -37,7 +37,7 @@ export class ZarnReadAloudTextHighlighter {
   /** The first word element the last request put in the page, in the group's (document) order. */
   private declare firstWord: Element | null;
 
-  constructor(domtree: readonly SentenceGroup[], page: PageContext = currentPage()) {
+  constructor(domtree: readonly SentenceGroup[], page: PageContext) {
     this.domtree = domtree;
     this.hl_map = new WeakMap();
     this.origin_key = -1;

@@ -83,7 +83,10 @@ function inDocumentOrder(a: readonly Element[], b: readonly Element[]): Element[
  * fixed at construction: article mode (strict) or body mode (relaxed).
  */
 export class ReadAloudNodeFilter {
-  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
+  // Fields are declared here and set in the constructor, not given initial
+  // values in the class body: a class with field initializers (or # names) costs
+  // the page a compile of its initializer when the script is evaluated, before
+  // any instance is made.
   declare readonly check_body: boolean;
   protected declare readonly page: PageContext;
   protected declare readonly address: PageAddress;

@@ -4,11 +4,11 @@
 import { builtins } from '../page_interface/builtins.ts';
 import { pageLog } from '../page_interface/console.ts';
 import { documentBody, firstChildOf, isElement, isText, nextSiblingOf, nodeDepth, parentOf, tagOf, TEXT_NODE } from '../page_interface/dom.ts';
-import { currentPage, pageAddress, type PageContext } from '../page_interface/page.ts';
+import { pageAddress, type PageContext } from '../page_interface/page.ts';
 import { inlineStyle, rectOf, styleDeclarationOf, viewportWidth } from '../page_interface/style.ts';
 import { createRangeIn, elementsByClass } from '../page_interface/page_ops.ts';
 import { FILTER_ACCEPT, ReadAloudNodeFilter } from './node_filter.ts';
-import { groupByLink, readingOrder, type Positioned } from './order.ts';
+import { getGroupByHref, readingOrder, sortHrefGroupMap, type Positioned } from './order.ts';
 import { keepOneCopy } from './portal_copies.ts';
 import { firstPosition, joinedText, WalkedText, type SentenceGroup, type TextRecord } from './sentence_group.ts';
 import { clearChildMutationObservers, readAloudState, setIsFromBody } from './state.ts';
@@ -26,13 +26,13 @@ import { edgeIsSpace, formatText, isFrontPage, isSpaceOnly, isWhitespaceOnly } f
 import { boxOf, type ParseReads, type WalkPath } from './walk_reads.ts';
 
 /** Takes the marker class off every element that carries it; its other classes stay. */
-export function clearTextAreaClass(page: PageContext = currentPage()): void {
+export function clearTextAreaClass(page: PageContext): void {
   for (const el of elementsByClass(page.document, TEXT_AREA_CLASS)) el.classList.remove(TEXT_AREA_CLASS);
 }
 
 export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
-  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
-  constructor(check_body: boolean, page: PageContext = currentPage()) {
+  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloudNodeFilter)
+  constructor(check_body: boolean, page: PageContext) {
     super(check_body, page, pageAddress(page));
     this.reads = null;
     this.measure = (node: Text): Positioned => this.getAbsolutePosition(node);
@@ -69,7 +69,7 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
       }
       if (!this.isArticle(groups)) return [];
       groups = readingOrder(groups, firstPosition);
-      if (NEED_GROUP_BY_HREF_DOMAINS.includes(this.address.href)) groups = this.getGroupByHref(groups);
+      if (NEED_GROUP_BY_HREF_DOMAINS.includes(this.address.href)) groups = sortHrefGroupMap(getGroupByHref(groups, (g) => g.group.map((r) => r.href)), firstPosition);
       return groups;
     } finally {
       this.styleCache = null;
@@ -337,10 +337,6 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     }
     if (known) for (const n of path) known.set(n, found);
     return found;
-  }
-
-  getGroupByHref(groups: readonly SentenceGroup[]): SentenceGroup[] {
-    return groupByLink(groups, (g) => g.group.map((r) => r.href), firstPosition);
   }
 
   private observeGrandparent(node: Text): void {

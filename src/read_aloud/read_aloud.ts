@@ -3,7 +3,7 @@
 // made when the script is evaluated, leave the evaluation nothing to run but
 // the publishing.
 import { queryFirstSafe } from '../page_interface/dom.ts';
-import { currentPage, type PageContext } from '../page_interface/page.ts';
+import type { PageContext } from '../page_interface/page.ts';
 import { computedStyle, rectOf, viewportHeight, viewportWidth } from '../page_interface/style.ts';
 import { attributeOf, elementAtPoint, elementById, parentElementOf } from '../page_interface/page_ops.ts';
 import { ZarnReadAloudTextHighlighter } from './highlighter.ts';
@@ -28,7 +28,7 @@ export interface RectLike {
   right: number;
 }
 
-export function isElementVisible(element: Element, rect: RectLike, hitTest: boolean, page: PageContext = currentPage()): boolean {
+export function isElementVisible(element: Element, rect: RectLike, hitTest: boolean, page: PageContext): boolean {
   const doc = page.document;
   if (rect.top < 0 || rect.left < 0) return false;
   if (rect.bottom > viewportHeight(doc) - BOTTOM_BAND || rect.right > viewportWidth(doc)) return false;
