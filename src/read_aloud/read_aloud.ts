@@ -1,7 +1,7 @@
 // The entry functions of read aloud. What links one call to the next is the
-// page-wide state of state.ts: plain functions over it, rather than an object
-// made when the script is evaluated, leave the evaluation nothing to run but
-// the publishing.
+// reading below and the page-wide state of state.ts: plain functions over
+// them, rather than an object made when the script is evaluated, leave the
+// evaluation nothing to run but the publishing.
 import { queryFirstSafe } from '../page_interface/dom.ts';
 import type { PageContext } from '../page_interface/page.ts';
 import { computedStyle, rectOf, viewportHeight, viewportWidth } from '../page_interface/style.ts';
@@ -15,6 +15,14 @@ import { logFailure } from './log.ts';
 
 /** The lowest pixels of the viewport that count as out of view (the native player sits there). */
 export const BOTTOM_BAND = 200;
+
+/** The reading between one call and the next; both are made by the calls and dropped by a clear. */
+export const reading = {
+  /** The highlighter, made by the first sentences request after a clear. */
+  zarn_read_aloud: null as ZarnReadAloudTextHighlighter | null,
+  /** The touch-aware page state, made by the first highlight request after a clear. */
+  zarn_read_aloud_page_state: null as ZarnReadAloudPageState | null,
+};
 
 export interface SentencesResult {
   is_article: boolean;
@@ -55,7 +63,7 @@ export function getSentences(page: PageContext): SentencesResult {
   let groups = new ZarnReadAloudTextSummarizeParser(false, page).parse();
   if (groups.length === 0) groups = new ZarnReadAloudTextSummarizeParser(true, page).parse();
   if (groups.length === 0) return { is_article: false, sentences: {} };
-  readAloudState.zarn_read_aloud ??= new ZarnReadAloudTextHighlighter(groups, page);
+  reading.zarn_read_aloud ??= new ZarnReadAloudTextHighlighter(groups, page);
   const sentences: Record<string, string> = {};
   groups.forEach((group, index) => {
     sentences[String(index)] = joinedText(group);
@@ -64,13 +72,13 @@ export function getSentences(page: PageContext): SentencesResult {
 }
 
 export function highlight(page: PageContext, key: unknown, start: unknown, end: unknown, dark_theme: unknown, shouldFocus: unknown, debug: unknown): void {
-  let state = readAloudState.zarn_read_aloud_page_state;
+  let state = reading.zarn_read_aloud_page_state;
   if (!state) {
-    state = readAloudState.zarn_read_aloud_page_state = new ZarnReadAloudPageState(false, false, page.document);
+    state = reading.zarn_read_aloud_page_state = new ZarnReadAloudPageState(false, false, page.document);
     state.initMouseAndTouchListener();
   }
   readAloudState.DEBUG = debug === true;
-  const highlighter = readAloudState.zarn_read_aloud;
+  const highlighter = reading.zarn_read_aloud;
   if (!highlighter) return;
   const element = highlighter.searchByPos(key, start, end, dark_theme);
   if (!element) return;
@@ -84,15 +92,15 @@ export function highlight(page: PageContext, key: unknown, start: unknown, end: 
 }
 
 export function unHighlight(): void {
-  readAloudState.zarn_read_aloud?.clear();
+  reading.zarn_read_aloud?.clear();
 }
 
 /** Ends the reading; also what evaluating the script again first does to the earlier evaluation's reading. */
 export function clearReading(page: PageContext): void {
-  const highlighter = readAloudState.zarn_read_aloud;
-  readAloudState.zarn_read_aloud = null;
-  const state = readAloudState.zarn_read_aloud_page_state;
-  readAloudState.zarn_read_aloud_page_state = null;
+  const highlighter = reading.zarn_read_aloud;
+  reading.zarn_read_aloud = null;
+  const state = reading.zarn_read_aloud_page_state;
+  reading.zarn_read_aloud_page_state = null;
   try {
     highlighter?.clear();
   } finally {

@@ -1,14 +1,8 @@
 // Page-wide state of the read-aloud script that links one call to the next.
 import type { PageContext } from '../page_interface/page.ts';
-import type { ZarnReadAloudTextHighlighter } from './highlighter.ts';
-import type { ZarnReadAloudPageState } from './page_state.ts';
 import { logFailure } from './log.ts';
 
 export const readAloudState = {
-  /** The highlighter of the reading, made by the first sentences request after a clear. */
-  zarn_read_aloud: null as ZarnReadAloudTextHighlighter | null,
-  /** The touch-aware page state, made by the first highlight request after a clear. */
-  zarn_read_aloud_page_state: null as ZarnReadAloudPageState | null,
   /** Script-side copy of the page-wide isFromBody, so a page that made it read-only cannot change our reading of it. */
   isFromBody: false,
   /** Debug mode, set by every highlight request. */
