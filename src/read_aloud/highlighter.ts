@@ -3,7 +3,7 @@
 // place; clear puts the page's own node objects back.
 import { builtins } from '../page_interface/builtins.ts';
 import { pageLog } from '../page_interface/console.ts';
-import { currentPage, type PageContext } from '../page_interface/page.ts';
+import type { PageContext } from '../page_interface/page.ts';
 import { parentOf } from '../page_interface/dom.ts';
 import { createElementIn, createTextNodeIn, nodeTypeOf, replaceChildIn } from '../page_interface/page_ops.ts';
 import type { SentenceGroup } from './sentence_group.ts';
@@ -22,13 +22,8 @@ import {
 import { recordParts, wordBound } from './word_parts.ts';
 import { errorText, logFailure } from './log.ts';
 
-/** A sentence key that names a group of a list of `count` groups. */
-export function isSentenceKey(key: unknown, count: number): key is number {
-  return typeof key === 'number' && Number.isInteger(key) && key >= 0 && key < count;
-}
-
 export class ZarnReadAloudTextHighlighter {
-  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
+  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloudNodeFilter)
   declare readonly domtree: readonly SentenceGroup[];
   /**
    * Text node out of the page → the sentence element in its place. Weak, so
@@ -42,7 +37,7 @@ export class ZarnReadAloudTextHighlighter {
   /** The first word element the last request put in the page, in the group's (document) order. */
   private declare firstWord: Element | null;
 
-  constructor(domtree: readonly SentenceGroup[], page: PageContext = currentPage()) {
+  constructor(domtree: readonly SentenceGroup[], page: PageContext) {
     this.domtree = domtree;
     this.hl_map = new WeakMap();
     this.origin_key = -1;
@@ -57,13 +52,15 @@ export class ZarnReadAloudTextHighlighter {
       this.clear();
       this.origin_key = find_key;
     }
-    if (!isSentenceKey(find_key, this.domtree.length)) {
+    // a sentence key names a group of the list
+    if (typeof find_key !== 'number' || !Number.isInteger(find_key) || find_key < 0 || find_key >= this.domtree.length) {
       pageLog(`ReadAloud: cannot find key : ${errorText(find_key)}`);
       return undefined;
     }
     const from = wordBound(start);
     const to = wordBound(end);
     const dark = dark_theme === true;
+    const background = dark ? ZARN_READ_ALOUD_HIGHLIGHT_DARK_BG_COLOR : ZARN_READ_ALOUD_HIGHLIGHT_LIGHT_BG_COLOR;
     const doc = this.page.document;
     const records = this.domtree[find_key].group;
     this.touched.add(find_key);
@@ -87,7 +84,7 @@ export class ZarnReadAloudTextHighlighter {
       const stale = current?.isConnected ? current : node.isConnected ? node : null;
       const staleParent = stale ? parentOf(stale) : null;
       if (stale && staleParent) {
-        const made = parts.holdsWord ? activatedElement(doc, find_key, parts, dark) : sentenceElement(doc, SENTENCE_TAG_PREFIX + find_key, dark);
+        const made = parts.holdsWord ? activatedElement(doc, find_key, parts, background, dark) : markElement(doc, SENTENCE_TAG_PREFIX + find_key, SENTENCE_CLASS, background);
         if (!parts.holdsWord) made.textContent = parts.before;
         replaceChildIn(staleParent, made, stale);
         this.hl_map.set(node, made);
@@ -131,22 +128,19 @@ export class ZarnReadAloudTextHighlighter {
   }
 }
 
-function sentenceElement(doc: Document, name: string, dark: boolean): HTMLElement {
+/** A sentence or word element: it renders inline in the text style around it, on its own background. */
+function markElement(doc: Document, name: string, className: string, background: string): HTMLElement {
   const el = createElementIn(doc, name);
-  el.className = SENTENCE_CLASS;
+  el.className = className;
   el.style.setProperty('width', 'auto');
   el.style.setProperty('height', 'auto');
-  el.style.setProperty('background-color', dark ? ZARN_READ_ALOUD_HIGHLIGHT_DARK_BG_COLOR : ZARN_READ_ALOUD_HIGHLIGHT_LIGHT_BG_COLOR);
+  el.style.setProperty('background-color', background);
   return el;
 }
 
-function activatedElement(doc: Document, key: number, parts: { before: string; word: string; after: string }, dark: boolean): HTMLElement {
-  const el = sentenceElement(doc, ACTIVATED_TAG_PREFIX + key, dark);
-  const word = createElementIn(doc, WORD_TAG);
-  word.className = WORD_CLASS;
-  word.style.setProperty('width', 'auto');
-  word.style.setProperty('height', 'auto');
-  word.style.setProperty('background-color', ZARN_READ_ALOUD_HIGHLIGHT_WORD_BG_COLOR);
+function activatedElement(doc: Document, key: number, parts: { before: string; word: string; after: string }, background: string, dark: boolean): HTMLElement {
+  const el = markElement(doc, ACTIVATED_TAG_PREFIX + key, SENTENCE_CLASS, background);
+  const word = markElement(doc, WORD_TAG, WORD_CLASS, ZARN_READ_ALOUD_HIGHLIGHT_WORD_BG_COLOR);
   if (dark) word.style.setProperty('color', ZARN_READ_ALOUD_HIGHLIGHT_WORD_TEXT_COLOR);
   word.textContent = parts.word;
   el.append(createTextNodeIn(doc, parts.before), word, createTextNodeIn(doc, parts.after));

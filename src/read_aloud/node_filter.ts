@@ -19,9 +19,6 @@ import {
 import { articleSelectorRules } from './tables_json.ts';
 import { colourShowsText, pixelSize, translationOf } from './values.ts';
 
-/** The last value read of each size property and its pixel size (pixelSize is pure); made at the first read. */
-const lastSizes = lazy(() => new Map<string, { value: string; size: number }>());
-
 export const FILTER_ACCEPT = 1;
 export const FILTER_REJECT = 2;
 
@@ -34,11 +31,17 @@ function compile(words: ClassIdWords): CompiledWords {
   return { unlikely: safeRegExp(words.unlikelyCandidates, 'i'), ok: safeRegExp(words.okMaybeItsACandidate, 'i') };
 }
 
-// compiled and built at the first walk (of each mode), not when the script is evaluated
-const articleWords = lazy(() => compile(ZARN_READ_ALOUD_TEXT_EXTRACT_REGEXPS));
-const bodyWords = lazy(() => compile(ZARN_READ_ALOUD_TEXT_EXTRACT_BODY_REGEXPS));
-const headingTags = lazy(() => new Set(HEADING_SELECTORS));
-const rejectedTags = lazy(() => new Set(REJECTED_TAGS));
+// Compiled and built together at the first walk, not when the script is
+// evaluated; one builder for all of them, as every function of the script
+// costs its evaluation a little, called or not.
+const filterTables = lazy(() => ({
+  articleWords: compile(ZARN_READ_ALOUD_TEXT_EXTRACT_REGEXPS),
+  bodyWords: compile(ZARN_READ_ALOUD_TEXT_EXTRACT_BODY_REGEXPS),
+  headingTags: new Set(HEADING_SELECTORS),
+  rejectedTags: new Set(REJECTED_TAGS),
+  /** The last value read of each size property and its pixel size (pixelSize is pure). */
+  lastSizes: new Map<string, { value: string; size: number }>(),
+}));
 
 /** Attribute text that survives form controls named like properties (`<input name="id">`). */
 function attr(el: Element, name: string): string {
@@ -80,7 +83,10 @@ function inDocumentOrder(a: readonly Element[], b: readonly Element[]): Element[
  * fixed at construction: article mode (strict) or body mode (relaxed).
  */
 export class ReadAloudNodeFilter {
-  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
+  // Fields are declared here and set in the constructor, not given initial
+  // values in the class body: a class with field initializers (or # names) costs
+  // the page a compile of its initializer when the script is evaluated, before
+  // any instance is made.
   declare readonly check_body: boolean;
   protected declare readonly page: PageContext;
   protected declare readonly address: PageAddress;
@@ -90,14 +96,15 @@ export class ReadAloudNodeFilter {
   private declare readonly skipHeight: boolean;
   /** Rendered-text emptiness, cached for one getArticles call (the document does not change inside it). */
   private declare emptyCache: Map<Element, boolean> | null;
+  // The caches below are kept for one parse: the parser sets and drops them
+  // around it.
   /**
-   * Computed style declarations, kept for one parse (beginStyleReads /
-   * endStyleReads). An element's declaration was fetched three to four times
+   * Computed style declarations, kept for one parse. An element's declaration was fetched three to four times
    * per walk (filter, inline and preformatted tests, then once per text child
    * for the colour); each fetch makes a new object. A declaration is live, so
    * reusing it reads exactly what a fresh one would, debug outlines included.
    */
-  private declare styleCache: Map<Element, CSSStyleDeclaration> | null;
+  protected declare styleCache: Map<Element, CSSStyleDeclaration> | null;
   /**
    * A text's parent colour, kept for one parse outside debug mode only (a
    * debug outline replaces the parent's inline style, which the next text of
@@ -105,7 +112,7 @@ export class ReadAloudNodeFilter {
    * question once each (16,000-paragraph bench page: isVisibleText 78 -> 64 ms
    * in the profile).
    */
-  private declare colourCache: Map<Element, string> | null;
+  protected declare colourCache: Map<Element, string> | null;
   /**
    * What the element filter read of the last element it was asked about,
    * so that the walk's inline and preformatted tests that follow at once
@@ -119,7 +126,7 @@ export class ReadAloudNodeFilter {
    * under the same 15 ancestors on one saved page), and each asked all of
    * them again.
    */
-  private declare hiddenUpCache: Map<Node, boolean> | null;
+  protected declare hiddenUpCache: Map<Node, boolean> | null;
   /** The last colour judged by isVisibleText and its answer: a page has few colours, each met many times over. */
   private declare lastColour: { colour: string; shows: boolean } | null;
 
@@ -138,19 +145,6 @@ export class ReadAloudNodeFilter {
     this.lastFiltered = { el: null, tag: '', style: null, display: undefined };
     this.hiddenUpCache = null;
     this.lastColour = null;
-  }
-
-  /** `stable`: nothing the parse does changes a computed value (no debug outlines). */
-  protected beginStyleReads(stable: boolean): void {
-    this.styleCache = new Map();
-    this.colourCache = stable ? new Map() : null;
-    this.hiddenUpCache = stable ? new Map() : null;
-  }
-
-  protected endStyleReads(): void {
-    this.styleCache = null;
-    this.colourCache = null;
-    this.hiddenUpCache = null;
   }
 
   /** The element's computed style declaration, fetched once per parse. */
@@ -201,21 +195,18 @@ export class ReadAloudNodeFilter {
     }
   }
 
-  private hasEmptyRenderedText(el: Element): boolean {
-    const cached = this.emptyCache?.get(el);
-    if (cached !== undefined) return cached;
-    const empty = renderedText(el) === '';
-    this.emptyCache?.set(el, empty);
-    return empty;
-  }
-
   /** Drops elements with empty rendered text and elements inside an earlier element of the list. */
   removeDuplicatedNodes(nodes: readonly Element[]): Element[] {
     const out: Element[] = [];
     let i = 0;
     while (i < nodes.length) {
       const el = nodes[i++];
-      if (this.hasEmptyRenderedText(el)) continue;
+      let empty = this.emptyCache?.get(el);
+      if (empty === undefined) {
+        empty = renderedText(el) === '';
+        this.emptyCache?.set(el, empty);
+      }
+      if (empty) continue;
       out.push(el);
       while (i < nodes.length && nodes[i] !== el && containsOf(el, nodes[i])) i++;
     }
@@ -225,7 +216,7 @@ export class ReadAloudNodeFilter {
   /** Drops the headings behind the last container. */
   removeUnnessaryHighlight(nodes: readonly Element[]): Element[] {
     let last = -1;
-    const headings = headingTags();
+    const headings = filterTables().headingTags;
     for (let i = 0; i < nodes.length; i++) if (!headings.has(tagOf(nodes[i]))) last = i;
     return nodes.slice(0, last + 1);
   }
@@ -235,43 +226,40 @@ export class ReadAloudNodeFilter {
   nodeFilter(node: Node): number {
     try {
       const kind = nodeTypeOf(node);
-      if (kind === ELEMENT_NODE) return this.elementFilter(node as Element);
       if (kind === TEXT_NODE) return this.isVisibleText(node as Text) ? FILTER_ACCEPT : FILTER_REJECT;
-      return FILTER_REJECT;
+      if (kind !== ELEMENT_NODE) return FILTER_REJECT;
+      const el = node as Element;
+      const last = this.lastFiltered;
+      last.el = null;
+      if (this.infoRule && attr(el, 'class').toLowerCase().startsWith('info')) return FILTER_REJECT;
+      const tag = tagOf(el);
+      if (filterTables().rejectedTags.has(tag)) return FILTER_REJECT;
+      if (this.exceptionTags.includes(tag)) return FILTER_REJECT;
+      const style = this.styleOf(el);
+      last.el = el;
+      last.tag = tag;
+      last.style = style;
+      last.display = undefined;
+      if (this.check_body) {
+        const reject =
+          this.isHiddenElement(el, style) ||
+          this.isSkippedClassOrId(el, true) ||
+          this.notEnoughBoundary(el, style) ||
+          this.isHiddenByTransform(el, style);
+        return reject ? FILTER_REJECT : FILTER_ACCEPT;
+      }
+      const reject =
+        this.isSkippedClassOrId(el, false) ||
+        this.isHiddenElement(el, style) ||
+        this.isAbsoluteElement(el, style) ||
+        this.notEnoughBoundary(el, style) ||
+        this.isCustomFilteredElement(el) ||
+        this.isHiddenByTransform(el, style);
+      return reject ? FILTER_REJECT : FILTER_ACCEPT;
     } catch {
       // an element the page made unreadable is not read
       return FILTER_REJECT;
     }
-  }
-
-  private elementFilter(el: Element): number {
-    const last = this.lastFiltered;
-    last.el = null;
-    if (this.infoRule && attr(el, 'class').toLowerCase().startsWith('info')) return FILTER_REJECT;
-    const tag = tagOf(el);
-    if (rejectedTags().has(tag)) return FILTER_REJECT;
-    if (this.exceptionTags.includes(tag)) return FILTER_REJECT;
-    const style = this.styleOf(el);
-    last.el = el;
-    last.tag = tag;
-    last.style = style;
-    last.display = undefined;
-    if (this.check_body) {
-      const reject =
-        this.isHiddenElement(el, style) ||
-        this.isSkippedClassOrId(el, true) ||
-        this.notEnoughBoundary(el, style) ||
-        this.isHiddenByTransform(el, style);
-      return reject ? FILTER_REJECT : FILTER_ACCEPT;
-    }
-    const reject =
-      this.isSkippedClassOrId(el, false) ||
-      this.isHiddenElement(el, style) ||
-      this.isAbsoluteElement(el, style) ||
-      this.notEnoughBoundary(el, style) ||
-      this.isCustomFilteredElement(el) ||
-      this.isHiddenByTransform(el, style);
-    return reject ? FILTER_REJECT : FILTER_ACCEPT;
   }
 
   isHiddenElement(el: Element, style: CSSStyleDeclaration = this.styleOf(el)): boolean {
@@ -325,7 +313,7 @@ export class ReadAloudNodeFilter {
   getSizeByProperty(el: Element, property: string, style: CSSStyleDeclaration = this.styleOf(el)): number {
     const value = style.getPropertyValue(property);
     // one property reads the same few values on most elements ("auto", "24px")
-    const sizes = lastSizes();
+    const sizes = filterTables().lastSizes;
     const last = sizes.get(property);
     if (last && last.value === value) return last.size;
     const size = pixelSize(value);
@@ -358,7 +346,8 @@ export class ReadAloudNodeFilter {
   }
 
   isSkippedClassOrId(el: Element, body: boolean): boolean {
-    const words = body ? bodyWords() : articleWords();
+    const tables = filterTables();
+    const words = body ? tables.bodyWords : tables.articleWords;
     let text = `${attr(el, 'class')} ${attr(el, 'id')}`;
     const role = attr(el, 'role');
     if (role) text += ` ${role}`;

@@ -25,11 +25,11 @@ interface Keyed<T> {
   line: number;
 }
 
-function byNumbers<T>(list: Keyed<T>[], key: (k: Keyed<T>) => number): Keyed<T>[] {
+function byAxis<T>(list: Keyed<T>[], axis: 'x' | 'y'): Keyed<T>[] {
   // Array.prototype.sort is stable (ES2019); ties fall back to walk order
   // explicitly so that NaN positions cannot make the comparison inconsistent.
   return list.sort((a, b) => {
-    const d = key(a) - key(b);
+    const d = a.at[axis] - b.at[axis];
     return d < 0 ? -1 : d > 0 ? 1 : a.index - b.index;
   });
 }
@@ -44,7 +44,7 @@ function cutLines<T>(items: readonly T[], positionOf: (item: T) => Positioned, m
     const p = positionOf(item);
     return { item, at: { x: finite(p.x), y: finite(p.y) }, index, line: 0 };
   });
-  byNumbers(keyed, (k) => k.at.y);
+  byAxis(keyed, 'y');
   let line = 0;
   let top = Number.NEGATIVE_INFINITY;
   for (const k of keyed) {
@@ -68,7 +68,7 @@ export function readingOrder<T>(items: readonly T[], positionOf: (item: T) => Po
   for (let i = 0; i < keyed.length; ) {
     let j = i;
     while (j < keyed.length && keyed[j].line === keyed[i].line) j++;
-    const line = byNumbers(keyed.slice(i, j), (k) => k.at.x);
+    const line = byAxis(keyed.slice(i, j), 'x');
     for (let c = 0; c < line.length; ) {
       let d = c;
       while (d < line.length && line[d].at.x - line[c].at.x < COLUMN_MARGIN) d++;
@@ -93,7 +93,7 @@ export function linkListOrder<T>(items: readonly T[], positionOf: (item: T) => P
   for (let i = 0; i < keyed.length; ) {
     let j = i;
     while (j < keyed.length && keyed[j].line === keyed[i].line) j++;
-    for (const k of byNumbers(keyed.slice(i, j), (k) => k.at.x)) out.push(k.item);
+    for (const k of byAxis(keyed.slice(i, j), 'x')) out.push(k.item);
     i = j;
   }
   return out;
@@ -123,13 +123,4 @@ export function sortHrefGroupMap<G, L>(lists: ReadonlyMap<L, G[]>, positionOf: (
   const keyed = sorted.map((list, index) => ({ list, index, y: finite(positionOf(list[0]).y) }));
   keyed.sort((a, b) => (a.y < b.y ? -1 : a.y > b.y ? 1 : a.index - b.index));
   return keyed.flatMap((k) => k.list);
-}
-
-/** Regroups the groups by link: getGroupByHref, then sortHrefGroupMap. */
-export function groupByLink<G, L>(
-  groups: readonly G[],
-  linksOf: (group: G) => Array<L | null | undefined>,
-  positionOf: (group: G) => Positioned,
-): G[] {
-  return sortHrefGroupMap(getGroupByHref(groups, linksOf), positionOf);
 }

@@ -3,7 +3,7 @@
 import { Teardown } from '../page_interface/teardown.ts';
 
 export class ZarnReadAloudPageState {
-  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
+  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloudNodeFilter)
   declare is_touch: boolean;
   declare has_user_action: boolean;
   private declare readonly listeners: Teardown;
@@ -24,7 +24,23 @@ export class ZarnReadAloudPageState {
     this.handleTouchStart = (event?: Event): void => {
       this.is_touch = true;
       this.has_user_action = true;
-      if (event && event.type === 'touchstart') this.followTouchTarget(event.target);
+      if (!event || event.type !== 'touchstart') return;
+      // Touch events go to the node the touch began on. When that node is one
+      // of our sentence elements and a highlight request takes it out of the
+      // page meanwhile, the touch end no longer reaches the document, and the
+      // page would stop scrolling for the rest of the reading. So the end is
+      // also heard on the target itself.
+      this.targetEnd?.();
+      this.targetEnd = null;
+      const target = event.target;
+      if (!target || target === this.doc || typeof (target as Node).addEventListener !== 'function') return;
+      const onEnd = () => {
+        this.handleTouchEnd();
+        this.targetEnd?.();
+        this.targetEnd = null;
+      };
+      target.addEventListener('touchend', onEnd, { passive: true });
+      this.targetEnd = () => target.removeEventListener('touchend', onEnd);
     };
     this.handleTouchMove = (): void => {
       this.is_touch = true;
@@ -44,27 +60,6 @@ export class ZarnReadAloudPageState {
 
   setUserAction(value: boolean): void {
     this.has_user_action = value;
-  }
-
-  /**
-   * Touch events go to the node the touch began on. When that node is one of
-   * our sentence elements and a highlight request takes it out of the page
-   * meanwhile, the touch end no longer reaches the document, and the page
-   * would stop scrolling for the rest of the reading. So the end is also
-   * heard on the target itself.
-   */
-  private followTouchTarget(target: EventTarget | null): void {
-    this.targetEnd?.();
-    this.targetEnd = null;
-    if (!target || target === this.doc || typeof (target as Node).addEventListener !== 'function') return;
-    const onEnd = () => {
-      this.handleTouchEnd();
-      this.targetEnd?.();
-      this.targetEnd = null;
-    };
-    const options = { passive: true };
-    target.addEventListener('touchend', onEnd, options);
-    this.targetEnd = () => target.removeEventListener('touchend', onEnd);
   }
 
   /** Five listeners; passive, they never stop or cancel an event. */

@@ -4,11 +4,11 @@
 import { builtins } from '../page_interface/builtins.ts';
 import { pageLog } from '../page_interface/console.ts';
 import { documentBody, firstChildOf, isElement, isText, nextSiblingOf, nodeDepth, parentOf, tagOf, TEXT_NODE } from '../page_interface/dom.ts';
-import { currentPage, pageAddress, type PageContext } from '../page_interface/page.ts';
+import { pageAddress, type PageContext } from '../page_interface/page.ts';
 import { inlineStyle, rectOf, styleDeclarationOf, viewportWidth } from '../page_interface/style.ts';
 import { createRangeIn, elementsByClass } from '../page_interface/page_ops.ts';
 import { FILTER_ACCEPT, ReadAloudNodeFilter } from './node_filter.ts';
-import { groupByLink, readingOrder, type Positioned } from './order.ts';
+import { getGroupByHref, readingOrder, sortHrefGroupMap, type Positioned } from './order.ts';
 import { keepOneCopy } from './portal_copies.ts';
 import { firstPosition, joinedText, WalkedText, type SentenceGroup, type TextRecord } from './sentence_group.ts';
 import { clearChildMutationObservers, readAloudState, setIsFromBody } from './state.ts';
@@ -22,73 +22,65 @@ import {
   PORTAL_NAME,
   TEXT_AREA_CLASS,
 } from './tables.ts';
-import { endsWithSpace, formatText, isFrontPage, isSpaceOnly, isWhitespaceOnly, startsWithSpace } from './values.ts';
-import { boxOf, WalkPath, type ParseReads } from './walk_reads.ts';
+import { edgeIsSpace, formatText, isFrontPage, isSpaceOnly, isWhitespaceOnly } from './values.ts';
+import { boxOf, type ParseReads, type WalkPath } from './walk_reads.ts';
 
 /** Takes the marker class off every element that carries it; its other classes stay. */
-export function clearTextAreaClass(page: PageContext = currentPage()): void {
+export function clearTextAreaClass(page: PageContext): void {
   for (const el of elementsByClass(page.document, TEXT_AREA_CLASS)) el.classList.remove(TEXT_AREA_CLASS);
 }
 
 export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
-  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
-  constructor(check_body: boolean, page: PageContext = currentPage()) {
+  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloudNodeFilter)
+  constructor(check_body: boolean, page: PageContext) {
     super(check_body, page, pageAddress(page));
     this.reads = null;
     this.measure = (node: Text): Positioned => this.getAbsolutePosition(node);
-    this.path = new WalkPath();
   }
 
   parse(): SentenceGroup[] {
-    this.beginReads();
-    try {
-      return this.parseOnce();
-    } finally {
-      this.endReads();
-    }
-  }
-
-  private parseOnce(): SentenceGroup[] {
-    setIsFromBody(this.page, false);
-    const body = documentBody(this.page.document);
-    const articles = this.check_body ? (body ? [body] : []) : this.getArticles();
-    clearChildMutationObservers();
-    clearTextAreaClass(this.page);
-    if (articles.length === 0) {
-      pageLog('parse(): No article');
-      return [];
-    }
-    if (this.check_body) setIsFromBody(this.page, true);
-
-    let groups: SentenceGroup[] = [];
-    const range = createRangeIn(this.page.document);
-    for (const article of articles) {
-      if (this.isHiddenBottomToTop(article) || this.notEnoughBoundary(article)) continue;
-      this.walkArticle(article, groups, range);
-    }
-    if (!this.isArticle(groups)) return [];
-    groups = readingOrder(groups, firstPosition);
-    if (NEED_GROUP_BY_HREF_DOMAINS.includes(this.address.href)) groups = this.getGroupByHref(groups);
-    return groups;
-  }
-
-  // Reads kept for one parse only, so nothing goes stale between calls.
-  // Outside debug mode a parse changes nothing that layout or style depend on
-  // (observer callbacks run after it), so the scroll offsets, a parent's box
-  // and a parent's colour read the same for every text and are read once. In
-  // debug mode each text's outline may move the page, so they are read per text.
-  private declare reads: ParseReads | null;
-
-  private beginReads(): void {
+    // Reads kept for one parse only, so nothing goes stale between calls.
+    // Outside debug mode a parse changes nothing that layout or style depend on
+    // (observer callbacks run after it), so the scroll offsets, a parent's box
+    // and a parent's colour read the same for every text and are read once. In
+    // debug mode each text's outline may move the page, so they are read per text.
     const stable = !readAloudState.DEBUG;
-    this.beginStyleReads(stable);
+    this.styleCache = new Map();
+    this.colourCache = stable ? new Map() : null;
+    this.hiddenUpCache = stable ? new Map() : null;
     this.reads = { stable, links: new Map(), scroll: null, leftOf: new Map(), viewWidth: null };
+    try {
+      setIsFromBody(this.page, false);
+      const body = documentBody(this.page.document);
+      const articles = this.check_body ? (body ? [body] : []) : this.getArticles();
+      clearChildMutationObservers();
+      clearTextAreaClass(this.page);
+      if (articles.length === 0) {
+        pageLog('parse(): No article');
+        return [];
+      }
+      if (this.check_body) setIsFromBody(this.page, true);
+
+      let groups: SentenceGroup[] = [];
+      const range = createRangeIn(this.page.document);
+      for (const article of articles) {
+        if (this.isHiddenBottomToTop(article) || this.notEnoughBoundary(article)) continue;
+        this.walkArticle(article, groups, range);
+      }
+      if (!this.isArticle(groups)) return [];
+      groups = readingOrder(groups, firstPosition);
+      if (NEED_GROUP_BY_HREF_DOMAINS.includes(this.address.href)) groups = sortHrefGroupMap(getGroupByHref(groups, (g) => g.group.map((r) => r.href)), firstPosition);
+      return groups;
+    } finally {
+      this.styleCache = null;
+      this.colourCache = null;
+      this.hiddenUpCache = null;
+      this.reads = null;
+    }
   }
 
-  private endReads(): void {
-    this.endStyleReads();
-    this.reads = null;
-  }
+  /** What one parse reads once instead of once per text (see parse). */
+  private declare reads: ParseReads | null;
 
   /** Walks one article element, appending its groups behind `groups`; group numbers run on. */
   private walkArticle(article: Element, groups: SentenceGroup[], range: Range): void {
@@ -128,19 +120,26 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     // asks its parent's colour), the colour once read, and its link element
     // (the nearest anchor from it upwards). A text's parent is the entry one
     // level above it, so texts neither climb the tree nor look anything up.
-    const path = this.path;
+    // Made for this walk and let go with it, so no page element outlives it here.
+    const path: WalkPath = { elements: [], styles: [], colours: [], links: [] };
+    const enter = (at: number, el: Element, style: CSSStyleDeclaration, link: Element | null): void => {
+      path.elements[at] = el;
+      path.styles[at] = style;
+      path.colours[at] = undefined;
+      path.links[at] = link;
+    };
     const top = depth;
-    path.set(top, article, this.styleOf(article), this.linkElementOf(article, true));
+    enter(top, article, this.styleOf(article), this.linkElementOf(article, true));
     const accept = (n: Node): boolean => {
-      if (n.nodeType === TEXT_NODE) return this.isVisibleTextAt(n as Text, depth - 1);
+      if (n.nodeType === TEXT_NODE) return this.isVisibleTextAt(n as Text, path, depth - 1);
       if (this.nodeFilter(n) !== FILTER_ACCEPT) return false;
       const last = this.lastFiltered;
       const el = n as Element;
       if (last.el === el && last.style) {
         const tag = last.tag;
-        path.set(depth, el, last.style, tag === 'a' || tag === 'area' ? el : path.links[depth - 1]);
+        enter(depth, el, last.style, tag === 'a' || tag === 'area' ? el : path.links[depth - 1]);
       } else {
-        path.set(depth, el, this.styleOf(el), this.linkElementOf(el, true));
+        enter(depth, el, this.styleOf(el), this.linkElementOf(el, true));
       }
       return true;
     };
@@ -171,12 +170,12 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     next();
     while (node) {
       if (preDepth < 0) {
-        if (isElement(node) && this.isPreformattedAt(node, depth)) preDepth = depth;
+        if (isElement(node) && this.isPreformattedElement(node, path.styles[depth]!)) preDepth = depth;
       } else if (depth <= preDepth) {
         preDepth = -1;
       }
       if (isElement(node)) {
-        const inline = this.isInlineAt(node);
+        const inline = this.isInlineElement(node);
         if (stack.length > 0 && depth <= stack[stack.length - 1]) {
           popFrom(depth);
           if (!inline) stack.push(depth);
@@ -197,10 +196,10 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
         const skip = (!preformatted && isWhitespaceOnly(value) && value.length !== 1) || value === '\n';
         let text = skip ? '' : this.formatTextNodeValue(node, preformatted, false);
         if (!preformatted) {
-          if (text && open.length > 0 && (spaceBefore || startsWithSpace(value)) && !endsWithSpace(open[open.length - 1].text)) {
+          if (text && open.length > 0 && (spaceBefore || edgeIsSpace(value, false)) && !edgeIsSpace(open[open.length - 1].text, true)) {
             text = ` ${text}`;
           }
-          spaceBefore = text ? endsWithSpace(value) : spaceBefore || (open.length > 0 && value !== '' && isSpaceOnly(value));
+          spaceBefore = text ? edgeIsSpace(value, true) : spaceBefore || (open.length > 0 && value !== '' && isSpaceOnly(value));
         }
         if (text) {
           const outlined = readAloudState.DEBUG && node.parentElement ? styleDeclarationOf(node.parentElement) : null;
@@ -219,18 +218,13 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
       next();
     }
     close();
-    path.clear();
   }
 
   /** Measures a text that was read without its position (a group's later texts). */
   private declare readonly measure: (node: Text) => Positioned;
 
-  /** What the walk knows of the accepted elements above the current node (see walkArticle). */
-  private declare readonly path: WalkPath;
-
-  /** isVisibleText of a text whose parent the walk entered at `parentDepth`. */
-  private isVisibleTextAt(node: Text, parentDepth: number): boolean {
-    const path = this.path;
+  /** isVisibleText of a text whose parent the walk entered at `parentDepth` of its `path`. */
+  private isVisibleTextAt(node: Text, path: WalkPath, parentDepth: number): boolean {
     const parent = node.parentElement;
     if (!parent || path.elements[parentDepth] !== parent) return this.nodeFilter(node) === FILTER_ACCEPT;
     try {
@@ -244,19 +238,6 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     } catch {
       return false;
     }
-  }
-
-  /** isInlineElement of the element the walk has just entered, from what the filter read of it. */
-  private isInlineAt(el: Element): boolean {
-    const last = this.lastFiltered;
-    if (last.el !== el || last.display === undefined) return this.isInlineElement(el);
-    return last.tag !== 'br' && last.display === 'inline';
-  }
-
-  /** isPreformattedElement of the element the walk entered at `depth`. */
-  private isPreformattedAt(el: Element, depth: number): boolean {
-    if (this.path.elements[depth] !== el) return this.isPreformattedElement(el);
-    return tagOf(el) === 'pre' || inlineStyle(el, 'white-space') === 'pre' || (this.path.styles[depth]!.whiteSpace || '').toLowerCase() === 'pre';
   }
 
   isArticle(groups: readonly SentenceGroup[]): boolean {
@@ -273,11 +254,15 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
   }
 
   isInlineElement(el: Element): boolean {
+    // the element the walk has just entered: what the filter read of it
+    const last = this.lastFiltered;
+    if (last.el === el && last.display !== undefined) return last.tag !== 'br' && last.display === 'inline';
     return tagOf(el) !== 'br' && this.styleOf(el).display === 'inline';
   }
 
-  isPreformattedElement(el: Element): boolean {
-    return tagOf(el) === 'pre' || inlineStyle(el, 'white-space') === 'pre' || (this.styleOf(el).whiteSpace || '').toLowerCase() === 'pre';
+  /** `style`: the element's declaration, when the caller has it at hand (the walk, from its path). */
+  isPreformattedElement(el: Element, style: CSSStyleDeclaration = this.styleOf(el)): boolean {
+    return tagOf(el) === 'pre' || inlineStyle(el, 'white-space') === 'pre' || (style.whiteSpace || '').toLowerCase() === 'pre';
   }
 
   /** Body mode only: text whose parent starts left of the screen or beyond its width (swiped-away carousel panels). */
@@ -352,10 +337,6 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     }
     if (known) for (const n of path) known.set(n, found);
     return found;
-  }
-
-  getGroupByHref(groups: readonly SentenceGroup[]): SentenceGroup[] {
-    return groupByLink(groups, (g) => g.group.map((r) => r.href), firstPosition);
   }
 
   private observeGrandparent(node: Text): void {

@@ -1,6 +1,9 @@
-// The entry functions of read aloud and the page-wide state between calls.
+// The entry functions of read aloud. What links one call to the next is the
+// reading below and the page-wide state of state.ts: plain functions over
+// them, rather than an object made when the script is evaluated, leave the
+// evaluation nothing to run but the publishing.
 import { queryFirstSafe } from '../page_interface/dom.ts';
-import { currentPage, type PageContext } from '../page_interface/page.ts';
+import type { PageContext } from '../page_interface/page.ts';
 import { computedStyle, rectOf, viewportHeight, viewportWidth } from '../page_interface/style.ts';
 import { attributeOf, elementAtPoint, elementById, parentElementOf } from '../page_interface/page_ops.ts';
 import { ZarnReadAloudTextHighlighter } from './highlighter.ts';
@@ -12,6 +15,14 @@ import { logFailure } from './log.ts';
 
 /** The lowest pixels of the viewport that count as out of view (the native player sits there). */
 export const BOTTOM_BAND = 200;
+
+/** The reading between one call and the next; both are made by the calls and dropped by a clear. */
+export const reading = {
+  /** The highlighter, made by the first sentences request after a clear. */
+  zarn_read_aloud: null as ZarnReadAloudTextHighlighter | null,
+  /** The touch-aware page state, made by the first highlight request after a clear. */
+  zarn_read_aloud_page_state: null as ZarnReadAloudPageState | null,
+};
 
 export interface SentencesResult {
   is_article: boolean;
@@ -25,7 +36,7 @@ export interface RectLike {
   right: number;
 }
 
-export function isElementVisible(element: Element, rect: RectLike, hitTest: boolean, page: PageContext = currentPage()): boolean {
+export function isElementVisible(element: Element, rect: RectLike, hitTest: boolean, page: PageContext): boolean {
   const doc = page.document;
   if (rect.top < 0 || rect.left < 0) return false;
   if (rect.bottom > viewportHeight(doc) - BOTTOM_BAND || rect.right > viewportWidth(doc)) return false;
@@ -48,96 +59,79 @@ export function findLineClampNode(node: Element): Element {
   return node;
 }
 
-/** Every page-wide effect of one evaluation of the script, with its undo. */
-export class ReadAloud {
-  // Fields are declared here and set in the constructor, not given initial
-  // values in the class body: a class with field initializers (or # names) costs
-  // the page a compile of its initializer when the script is evaluated, before
-  // any instance is made.
-  declare zarn_read_aloud: ZarnReadAloudTextHighlighter | null;
-  declare zarn_read_aloud_page_state: ZarnReadAloudPageState | null;
-  private declare readonly page: PageContext;
+export function getSentences(page: PageContext): SentencesResult {
+  let groups = new ZarnReadAloudTextSummarizeParser(false, page).parse();
+  if (groups.length === 0) groups = new ZarnReadAloudTextSummarizeParser(true, page).parse();
+  if (groups.length === 0) return { is_article: false, sentences: {} };
+  reading.zarn_read_aloud ??= new ZarnReadAloudTextHighlighter(groups, page);
+  const sentences: Record<string, string> = {};
+  groups.forEach((group, index) => {
+    sentences[String(index)] = joinedText(group);
+  });
+  return { is_article: !readAloudState.isFromBody, sentences };
+}
 
-  constructor(page: PageContext = currentPage()) {
-    this.zarn_read_aloud = null;
-    this.zarn_read_aloud_page_state = null;
-    this.page = page;
+export function highlight(page: PageContext, key: unknown, start: unknown, end: unknown, dark_theme: unknown, shouldFocus: unknown, debug: unknown): void {
+  let state = reading.zarn_read_aloud_page_state;
+  if (!state) {
+    state = reading.zarn_read_aloud_page_state = new ZarnReadAloudPageState(false, false, page.document);
+    state.initMouseAndTouchListener();
   }
+  readAloudState.DEBUG = debug === true;
+  const highlighter = reading.zarn_read_aloud;
+  if (!highlighter) return;
+  const element = highlighter.searchByPos(key, start, end, dark_theme);
+  if (!element) return;
+  if (state.isTouching()) return;
+  if (shouldFocus === true) state.setUserAction(false);
+  if (state.hasUserAction() && isElementVisible(element, rectOf(element), false, page)) state.setUserAction(false);
+  const word = highlighter.firstWordElement();
+  const focus = word ? parentElementOf(word) : null;
+  if (!focus) return;
+  findLineClampNode(focus).scrollIntoView({ block: 'center', inline: 'nearest' });
+}
 
-  getSentences(): SentencesResult {
-    let groups = new ZarnReadAloudTextSummarizeParser(false, this.page).parse();
-    if (groups.length === 0) groups = new ZarnReadAloudTextSummarizeParser(true, this.page).parse();
-    if (groups.length === 0) return { is_article: false, sentences: {} };
-    if (!this.zarn_read_aloud) this.zarn_read_aloud = new ZarnReadAloudTextHighlighter(groups, this.page);
-    const sentences: Record<string, string> = {};
-    groups.forEach((group, index) => {
-      sentences[String(index)] = joinedText(group);
-    });
-    return { is_article: !readAloudState.isFromBody, sentences };
-  }
+export function unHighlight(): void {
+  reading.zarn_read_aloud?.clear();
+}
 
-  highlight(key: unknown, start: unknown, end: unknown, dark_theme: unknown, shouldFocus: unknown, debug: unknown): void {
-    if (!this.zarn_read_aloud_page_state) {
-      this.zarn_read_aloud_page_state = new ZarnReadAloudPageState(false, false, this.page.document);
-      this.zarn_read_aloud_page_state.initMouseAndTouchListener();
-    }
-    const state = this.zarn_read_aloud_page_state;
-    readAloudState.DEBUG = debug === true;
-    if (!this.zarn_read_aloud) return;
-    const element = this.zarn_read_aloud.searchByPos(key, start, end, dark_theme);
-    if (!element) return;
-    if (state.isTouching()) return;
-    if (shouldFocus === true) state.setUserAction(false);
-    if (state.hasUserAction() && isElementVisible(element, rectOf(element), false, this.page)) state.setUserAction(false);
-    const word = this.zarn_read_aloud.firstWordElement();
-    const focus = word ? parentElementOf(word) : null;
-    if (!focus) return;
-    findLineClampNode(focus).scrollIntoView({ block: 'center', inline: 'nearest' });
-  }
-
-  unHighlight(): void {
-    this.zarn_read_aloud?.clear();
-  }
-
-  clear(): void {
-    const highlighter = this.zarn_read_aloud;
-    this.zarn_read_aloud = null;
-    const state = this.zarn_read_aloud_page_state;
-    this.zarn_read_aloud_page_state = null;
-    try {
-      highlighter?.clear();
-    } finally {
-      state?.clear();
-      clearChildMutationObservers();
-      this.textAreaClear();
-    }
-  }
-
-  textAreaClear(): void {
-    clearTextAreaClass(this.page);
-  }
-
-  getOgImage(): string | undefined {
-    const doc = this.page.document;
-    const meta = queryFirstSafe(doc, 'meta[property="og:image"]');
-    if (meta) return attributeOf(meta, 'content') ?? undefined;
-    const reader = elementById(doc, 'reader_content_div');
-    if (reader) {
-      const image = queryFirstSafe(reader, 'img[src]');
-      return image ? (attributeOf(image, 'src') ?? '') : '';
-    }
-    return '';
+/** Ends the reading; also what evaluating the script again first does to the earlier evaluation's reading. */
+export function clearReading(page: PageContext): void {
+  const highlighter = reading.zarn_read_aloud;
+  reading.zarn_read_aloud = null;
+  const state = reading.zarn_read_aloud_page_state;
+  reading.zarn_read_aloud_page_state = null;
+  try {
+    highlighter?.clear();
+  } finally {
+    state?.clear();
+    clearChildMutationObservers();
+    clearTextAreaClass(page);
   }
 }
 
-/** An entry function that answers `fallback` instead of throwing into the native side. */
-export function guarded<A extends unknown[], R>(name: string, fn: (...args: A) => R, fallback: () => R): (...args: A) => R {
-  return (...args: A) => {
-    try {
-      return fn(...args);
-    } catch (error) {
-      logFailure(`${name} failed`, error);
-      return fallback();
-    }
-  };
+export function getOgImage(page: PageContext): string | undefined {
+  const doc = page.document;
+  const meta = queryFirstSafe(doc, 'meta[property="og:image"]');
+  if (meta) return attributeOf(meta, 'content') ?? undefined;
+  const reader = elementById(doc, 'reader_content_div');
+  if (reader) {
+    const image = queryFirstSafe(reader, 'img[src]');
+    return image ? (attributeOf(image, 'src') ?? '') : '';
+  }
+  return '';
+}
+
+/**
+ * One call of an entry function: `fallback` instead of a throw into the
+ * native side. Run by each call rather than wrapping the entry functions
+ * once, so that evaluating the script compiles and runs none of it.
+ */
+export function guard<A extends unknown[], R>(name: string, fallback: R, fn: (...args: A) => R, ...args: A): R {
+  try {
+    return fn(...args);
+  } catch (error) {
+    logFailure(`${name} failed`, error);
+    return fallback;
+  }
 }

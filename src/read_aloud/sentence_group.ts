@@ -27,7 +27,7 @@ export function joinedText(group: SentenceGroup): string {
 
 /** A text record as the walk makes it: measured at once, or when its position is first read. */
 export class WalkedText implements TextRecord {
-  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
+  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloudNodeFilter)
   declare readonly groupIndex: number;
   declare readonly text: string;
   declare readonly originalText: string;

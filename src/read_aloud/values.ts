@@ -43,32 +43,21 @@ export function formatText(value: string, preformatted: boolean): string {
   return value.replace(whitespaceRun, ' ').replace(noBreakSpaces, ' ').replace(zeroWidth, '').trim();
 }
 
-// What the page shows as a space at the edge of a text: the white space that
-// reading collapses, and the no-break spaces it turns into spaces.
-// Both edge tests look past the zero-width characters that reading drops: the
-// first (last) other character decides. (Read character by character: the
-// walk asks them of every text, and a copy without the zero-width characters
-// or a pattern tried at every position cost more than the rest of the test.)
-function isEdgeSpace(code: number): boolean {
-  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d || code === 0xa0 || code === 0x202f;
-}
-
-function isZeroWidth(code: number): boolean {
-  return code === 0x200b || code === 0x200c;
-}
-
-export function startsWithSpace(value: string): boolean {
-  for (let i = 0; i < value.length; i++) {
+/**
+ * Whether the page shows a space at the start of the text (at its end, with
+ * `atEnd`): white space that reading collapses, or a no-break space that it
+ * turns into a space. The test looks past the zero-width characters that
+ * reading drops: the first (last) other character decides. (Read character
+ * by character: the walk asks it of every text, and a copy without the
+ * zero-width characters or a pattern tried at every position cost more than
+ * the rest of the test. One loop for both edges: every function of the
+ * script costs its evaluation a little, called or not.)
+ */
+export function edgeIsSpace(value: string, atEnd: boolean): boolean {
+  const step = atEnd ? -1 : 1;
+  for (let i = atEnd ? value.length - 1 : 0; i >= 0 && i < value.length; i += step) {
     const code = value.charCodeAt(i);
-    if (!isZeroWidth(code)) return isEdgeSpace(code);
-  }
-  return false;
-}
-
-export function endsWithSpace(value: string): boolean {
-  for (let i = value.length - 1; i >= 0; i--) {
-    const code = value.charCodeAt(i);
-    if (!isZeroWidth(code)) return isEdgeSpace(code);
+    if (code !== 0x200b && code !== 0x200c) return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d || code === 0xa0 || code === 0x202f;
   }
   return false;
 }

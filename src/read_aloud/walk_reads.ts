@@ -6,37 +6,14 @@ import { rectOf } from '../page_interface/style.ts';
 import type { Positioned } from './order.ts';
 
 /** Elements of the walk's current path by depth, with their declaration, colour and link element. */
-export class WalkPath {
-  // fields declared, set in the constructor: no initializer to compile at evaluation (see ReadAloud)
-  declare readonly elements: Array<Element | null>;
-  declare readonly styles: Array<CSSStyleDeclaration | null>;
-  declare readonly colours: Array<string | undefined>;
-  declare readonly links: Array<Element | null>;
-
-  constructor() {
-    this.elements = [];
-    this.styles = [];
-    this.colours = [];
-    this.links = [];
-  }
-
-  set(depth: number, el: Element, style: CSSStyleDeclaration, link: Element | null): void {
-    this.elements[depth] = el;
-    this.styles[depth] = style;
-    this.colours[depth] = undefined;
-    this.links[depth] = link;
-  }
-
-  /** Lets go of the page's elements once a walk is over. */
-  clear(): void {
-    this.elements.length = 0;
-    this.styles.length = 0;
-    this.colours.length = 0;
-    this.links.length = 0;
-  }
+export interface WalkPath {
+  elements: Array<Element | null>;
+  styles: Array<CSSStyleDeclaration | null>;
+  colours: Array<string | undefined>;
+  links: Array<Element | null>;
 }
 
-/** What one parse reads once instead of once per text (see beginReads). */
+/** What one parse reads once instead of once per text (see the parser's parse). */
 export interface ParseReads {
   /** Outside debug mode: values that no step of the parse can change. */
   stable: boolean;

@@ -3,7 +3,7 @@
 // own order wherever the margins do not chain.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { groupByLink, linkListOrder, readingOrder } from '../../src/read_aloud/order.ts';
+import { getGroupByHref, linkListOrder, readingOrder, sortHrefGroupMap } from '../../src/read_aloud/order.ts';
 
 interface G {
   id: string;
@@ -94,7 +94,7 @@ describe('link regrouping', () => {
       { id: 'plain', x: 0, y: 150, links: [] },
       { id: 'late', x: 0, y: 200, links: ['L2', 'L1'] },
     ];
-    const result = groupByLink(groups, (g) => g.links ?? [], at);
+    const result = sortHrefGroupMap(getGroupByHref(groups, (g) => g.links ?? []), at);
     assert.equal(ids(result), 'top late twice twice late');
   });
 });

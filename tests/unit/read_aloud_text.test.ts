@@ -1,7 +1,7 @@
 // Text normalisation, style value readings and the word's parts of a record.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { colourShowsText, endsWithSpace, formatText, isFrontPage, isSpaceOnly, isWhitespaceOnly, pixelSize, startsWithSpace, translationOf } from '../../src/read_aloud/values.ts';
+import { colourShowsText, edgeIsSpace, formatText, isFrontPage, isSpaceOnly, isWhitespaceOnly, pixelSize, translationOf } from '../../src/read_aloud/values.ts';
 import { recordParts, wordBound } from '../../src/read_aloud/word_parts.ts';
 
 describe('formatText', () => {
@@ -38,8 +38,8 @@ describe('formatText', () => {
     for (let i = 0; i < 50000; i++) {
       let value = '';
       for (let n = Math.floor(next() * 6); n > 0; n--) value += alphabet[Math.floor(next() * alphabet.length)];
-      assert.equal(startsWithSpace(value), starts(value), JSON.stringify(value));
-      assert.equal(endsWithSpace(value), ends(value), JSON.stringify(value));
+      assert.equal(edgeIsSpace(value, false), starts(value), JSON.stringify(value));
+      assert.equal(edgeIsSpace(value, true), ends(value), JSON.stringify(value));
       assert.equal(isWhitespaceOnly(value), /^[\t\n\r ]*$/.test(value), JSON.stringify(value));
       assert.equal(isSpaceOnly(value), /^[\t\n\r \u00a0\u202f\u200b\u200c]*[\t\n\r \u00a0\u202f][\t\n\r \u00a0\u202f\u200b\u200c]*$/.test(value), JSON.stringify(value));
     }
