@@ -52,12 +52,6 @@ export function inlineStyle(el: Element, property: string): string {
   return style ? style.getPropertyValue(property).toLowerCase() : '';
 }
 
-/** Leading decimal number of a style value ("0px" reads as 0); NaN when none. */
-export function leadingNumber(value: string): number {
-  const m = /^\s*([-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?)/i.exec(value);
-  return m ? Number(m[1]) : NaN;
-}
-
 /**
  * The text as the page shows it. For an element that is not rendered at all
  * (display none on it or an ancestor) the engine's innerText gives the whole
