@@ -15,11 +15,13 @@ import { pattern } from '../common/lazy.ts';
 // pattern literal when it compiles the script, call or no call.
 let articleRejectedTags: ReadonlySet<string> | undefined;
 let bodyRejectedTags: ReadonlySet<string> | undefined;
+let whitespaceOnly: RegExp | undefined;
 
 /** Tab, line feed, carriage return and space only: no-break spaces are text here. */
 export function isWhitespaceOnly(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (!isWhitespaceCode(text.charCodeAt(i))) return false;
-  return true;
+  // most texts show at once that they are not: they begin with something else
+  if (text.length > 0 && !isWhitespaceCode(text.charCodeAt(0))) return false;
+  return (whitespaceOnly ??= pattern('^[\\t\\n\\r ]*$')).test(text);
 }
 
 function isWhitespaceCode(code: number): boolean {
