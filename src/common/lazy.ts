@@ -2,7 +2,7 @@
 // Every page script is evaluated before any call, often without one, so a
 // large table or a long pattern list costs the page nothing until a call
 // asks for it; it is then kept for the next calls.
-import { builtins } from '../page_interface/builtins.ts';
+import { jsonParse } from '../page_interface/json.ts';
 
 // A page may replace RegExp after we are evaluated: patterns made later, on
 // first use, are made by the constructor there was at evaluation, as they
@@ -45,7 +45,7 @@ export interface PatternInJson {
  * compiled then).
  */
 export function parseJsonTable<T>(text: string, options: { patterns: ReadonlyArray<readonly string[]> }): T {
-  const table: unknown = builtins.JSON.parse(text);
+  const table: unknown = jsonParse(text);
   for (const path of options.patterns) {
     let owner = table as Record<string, unknown>;
     for (let i = 0; i < path.length - 1; i++) owner = owner[path[i]] as Record<string, unknown>;

@@ -1,7 +1,7 @@
 // The paywall test. The summary script and the writing-help script each carry
 // a copy (each build bundles this module); the copies differ only in the
 // options below, so the differences stay visible side by side.
-import { builtins } from '../page_interface/builtins.ts';
+import { jsonParse } from '../page_interface/json.ts';
 import { pageLog } from '../page_interface/console.ts';
 import { queryFirstSafe } from '../page_interface/dom.ts';
 import type { PaywallSelector, PaywallTestOptions } from './paywall_presets.ts';
@@ -32,7 +32,7 @@ export function structuredDataVerdict(doc: Document): boolean | null {
   if (text === '') return null;
   let value: unknown;
   try {
-    value = builtins.JSON.parse(text.trim());
+    value = jsonParse(text.trim());
   } catch (error) {
     pageLog(String(error));
     return null;

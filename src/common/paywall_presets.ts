@@ -23,12 +23,18 @@ export const SPANISH_NEWSPAPER_DOMAIN = 'elmundo.es';
 /** The Korean portal whose paid-content viewer carries ".viewer_paywall". */
 export const KOREAN_PORTAL_DOMAIN = 'naver.com';
 
-/** Summary copy: ".paywall" everywhere, plus one site's own marker. */
-export const SUMMARY_PAYWALL_SELECTORS: readonly PaywallSelector[] = [
-  { selector: '.paywall' },
-  { selector: '#suscriptionLinkFreemium', hostContains: SPANISH_NEWSPAPER_DOMAIN },
-  { selector: '.viewer_paywall', hostContains: KOREAN_PORTAL_DOMAIN },
-];
+/**
+ * Summary copy: ".paywall" everywhere, plus one site's own marker. Made by
+ * the summary's first check, not when the script is evaluated (a list of
+ * records at the top level is built at every evaluation).
+ */
+export function summaryPaywallSelectors(): PaywallSelector[] {
+  return [
+    { selector: '.paywall' },
+    { selector: '#suscriptionLinkFreemium', hostContains: SPANISH_NEWSPAPER_DOMAIN },
+    { selector: '.viewer_paywall', hostContains: KOREAN_PORTAL_DOMAIN },
+  ];
+}
 
 /** Writing-help copy: no allow list; ".viewer_paywall" on every host, first. */
 export const HELP_ME_WRITE_PAYWALL_TEST: PaywallTestOptions = {

@@ -1,5 +1,6 @@
 // Built-ins a page may replace after we are evaluated (old libraries patch
 // timers and JSON). Captured once, when the script is evaluated.
+import { jsonParse, jsonStringify } from './json.ts';
 
 const g = globalThis;
 
@@ -12,7 +13,7 @@ export const builtins = {
     | ((fn: FrameRequestCallback) => number)
     | undefined,
   now: Date.now,
-  JSON: { parse: JSON.parse, stringify: JSON.stringify },
+  JSON: { parse: jsonParse, stringify: jsonStringify },
   MutationObserver: g.MutationObserver,
 };
 

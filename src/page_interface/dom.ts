@@ -1,4 +1,4 @@
-import { getterOf, nodeTypeOf, querySelectorAllOf, querySelectorOf } from './page_ops.ts';
+import { nodeTypeOf, ownFunctionOf, querySelectorAllOf, querySelectorOf } from './page_ops.ts';
 
 // Node kinds compared by number: a page can shadow the Node constants.
 export const ELEMENT_NODE = 1;
@@ -20,7 +20,7 @@ export function isText(node: Node | null | undefined): node is Text {
 
 /** Lower-case tag name that survives `<input name="tagName">` in a form. */
 // (guarded so that pure code importing this module also loads in Node)
-const localNameGetter = typeof Element !== 'undefined' ? Object.getOwnPropertyDescriptor(Element.prototype, 'localName')?.get : undefined;
+const localNameGetter = typeof Element !== 'undefined' ? ownFunctionOf(Element.prototype, 'localName', 'get') : undefined;
 export function tagOf(el: Element): string {
   const name: unknown = localNameGetter ? localNameGetter.call(el) : el.localName;
   return typeof name === 'string' ? name.toLowerCase() : '';
@@ -58,11 +58,11 @@ export function safeRegExp(source: string, flags = ''): RegExp | null {
 // prototype getters cannot be shadowed. (Guarded so pure code loads in Node.)
 const nodeProto = typeof Node !== 'undefined' ? Node.prototype : undefined;
 const documentProto = typeof Document !== 'undefined' ? Document.prototype : undefined;
-const firstChildGetter = getterOf(nodeProto, 'firstChild');
-const nextSiblingGetter = getterOf(nodeProto, 'nextSibling');
-const parentNodeGetter = getterOf(nodeProto, 'parentNode');
-const bodyGetter = getterOf(documentProto, 'body');
-const headGetter = getterOf(documentProto, 'head');
+const firstChildGetter = ownFunctionOf(nodeProto, 'firstChild', 'get');
+const nextSiblingGetter = ownFunctionOf(nodeProto, 'nextSibling', 'get');
+const parentNodeGetter = ownFunctionOf(nodeProto, 'parentNode', 'get');
+const bodyGetter = ownFunctionOf(documentProto, 'body', 'get');
+const headGetter = ownFunctionOf(documentProto, 'head', 'get');
 
 export const firstChildOf = (node: Node): Node | null => (firstChildGetter ? (firstChildGetter.call(node) as Node | null) : node.firstChild);
 export const nextSiblingOf = (node: Node): Node | null => (nextSiblingGetter ? (nextSiblingGetter.call(node) as Node | null) : node.nextSibling);

@@ -12,15 +12,16 @@
 
 type Fn = (...args: never[]) => unknown;
 
-function methodOf<F extends Fn>(proto: object | undefined, name: string): F | undefined {
-  if (!proto) return undefined;
-  const value = Object.getOwnPropertyDescriptor(proto, name)?.value as unknown;
-  return typeof value === 'function' ? (value as F) : undefined;
-}
-
-/** A prototype's getter of a member; the other captures of the page interface take theirs through here too. */
-export function getterOf(proto: object | undefined, name: string): ((this: unknown) => unknown) | undefined {
-  return proto ? (Object.getOwnPropertyDescriptor(proto, name)?.get as ((this: unknown) => unknown) | undefined) : undefined;
+/**
+ * An object's own function member: its value (a method) or, with `'get'`,
+ * its getter; undefined when it has none. Every capture of the page interface
+ * goes through this one helper: each function run while the script is
+ * evaluated is compiled then. The descriptor is read, not the member itself,
+ * so that no getter a page put in a method's place runs at evaluation.
+ */
+export function ownFunctionOf<F extends Fn = Fn>(owner: object | undefined, name: string, part: 'value' | 'get' = 'value'): F | undefined {
+  const member: unknown = owner ? Object.getOwnPropertyDescriptor(owner, name)?.[part] : undefined;
+  return typeof member === 'function' ? (member as F) : undefined;
 }
 
 // (typeof, not a helper: every function run while the script is evaluated is
@@ -32,61 +33,57 @@ const fragmentProto = typeof DocumentFragment !== 'undefined' ? DocumentFragment
 const eventTargetProto = typeof EventTarget !== 'undefined' ? EventTarget.prototype : undefined;
 const htmlElementProto = typeof HTMLElement !== 'undefined' ? HTMLElement.prototype : undefined;
 const shadowRootProto = typeof ShadowRoot !== 'undefined' ? ShadowRoot.prototype : undefined;
-
-function windowMethod<F extends Fn>(name: string): F | undefined {
-  if (typeof window === 'undefined') return undefined;
-  const value = (window as unknown as Record<string, unknown>)[name];
-  return typeof value === 'function' ? (value as F) : undefined;
-}
+// the window's operations are its own members, not its prototype's
+const pageWindow = typeof window !== 'undefined' ? window : undefined;
 
 // Each operation is its own constant, marked free of effects, so that a script
 // captures only the operations it uses.
-const createElementOp = /* @__PURE__ */ methodOf<Document['createElement']>(documentProto, 'createElement');
-const createTextNodeOp = /* @__PURE__ */ methodOf<Document['createTextNode']>(documentProto, 'createTextNode');
-const createRangeOp = /* @__PURE__ */ methodOf<Document['createRange']>(documentProto, 'createRange');
-const createDocumentFragmentOp = /* @__PURE__ */ methodOf<Document['createDocumentFragment']>(documentProto, 'createDocumentFragment');
-const getElementByIdOp = /* @__PURE__ */ methodOf<Document['getElementById']>(documentProto, 'getElementById');
-const fragmentGetElementByIdOp = /* @__PURE__ */ methodOf<DocumentFragment['getElementById']>(fragmentProto, 'getElementById');
-const getElementsByClassNameOp = /* @__PURE__ */ methodOf<Document['getElementsByClassName']>(documentProto, 'getElementsByClassName');
-const elementGetElementsByClassNameOp = /* @__PURE__ */ methodOf<Element['getElementsByClassName']>(elementProto, 'getElementsByClassName');
-const documentQueryAllOp = /* @__PURE__ */ methodOf<Document['querySelectorAll']>(documentProto, 'querySelectorAll');
-const documentQueryOp = /* @__PURE__ */ methodOf<Document['querySelector']>(documentProto, 'querySelector');
-const elementQueryAllOp = /* @__PURE__ */ methodOf<Element['querySelectorAll']>(elementProto, 'querySelectorAll');
-const elementQueryOp = /* @__PURE__ */ methodOf<Element['querySelector']>(elementProto, 'querySelector');
-const fragmentQueryAllOp = /* @__PURE__ */ methodOf<DocumentFragment['querySelectorAll']>(fragmentProto, 'querySelectorAll');
-const fragmentQueryOp = /* @__PURE__ */ methodOf<DocumentFragment['querySelector']>(fragmentProto, 'querySelector');
-const elementFromPointOp = /* @__PURE__ */ methodOf<Document['elementFromPoint']>(documentProto, 'elementFromPoint');
-const getElementsByTagNameOp = /* @__PURE__ */ methodOf<Document['getElementsByTagName']>(documentProto, 'getElementsByTagName');
-const elementGetElementsByTagNameOp = /* @__PURE__ */ methodOf<Element['getElementsByTagName']>(elementProto, 'getElementsByTagName');
-const getSelectionOp = /* @__PURE__ */ methodOf<Document['getSelection']>(documentProto, 'getSelection');
-const shadowActiveElementOp = /* @__PURE__ */ getterOf(shadowRootProto, 'activeElement');
-const shadowRootOp = /* @__PURE__ */ getterOf(elementProto, 'shadowRoot');
-const hasAttributeOp = /* @__PURE__ */ methodOf<Element['hasAttribute']>(elementProto, 'hasAttribute');
-const previousSiblingOp = /* @__PURE__ */ getterOf(nodeProto, 'previousSibling');
-const defaultViewOp = /* @__PURE__ */ getterOf(documentProto, 'defaultView');
-const documentElementOp = /* @__PURE__ */ getterOf(documentProto, 'documentElement');
-const readyStateOp = /* @__PURE__ */ getterOf(documentProto, 'readyState');
-const activeElementOp = /* @__PURE__ */ getterOf(documentProto, 'activeElement');
-const ownerDocumentOp = /* @__PURE__ */ getterOf(nodeProto, 'ownerDocument');
-const nodeTypeOp = /* @__PURE__ */ getterOf(nodeProto, 'nodeType');
-const textContentOp = /* @__PURE__ */ getterOf(nodeProto, 'textContent');
-const parentElementOp = /* @__PURE__ */ getterOf(nodeProto, 'parentElement');
-const innerTextOp = /* @__PURE__ */ getterOf(htmlElementProto, 'innerText');
-const namespaceURIOp = /* @__PURE__ */ getterOf(elementProto, 'namespaceURI');
-const appendChildOp = /* @__PURE__ */ methodOf<Node['appendChild']>(nodeProto, 'appendChild');
-const replaceChildOp = /* @__PURE__ */ methodOf<Node['replaceChild']>(nodeProto, 'replaceChild');
-const removeChildOp = /* @__PURE__ */ methodOf<Node['removeChild']>(nodeProto, 'removeChild');
-const insertBeforeOp = /* @__PURE__ */ methodOf<Node['insertBefore']>(nodeProto, 'insertBefore');
-const containsOp = /* @__PURE__ */ methodOf<Node['contains']>(nodeProto, 'contains');
-const getBoundingClientRectOp = /* @__PURE__ */ methodOf<Element['getBoundingClientRect']>(elementProto, 'getBoundingClientRect');
-const getClientRectsOp = /* @__PURE__ */ methodOf<Element['getClientRects']>(elementProto, 'getClientRects');
-const getAttributeOp = /* @__PURE__ */ methodOf<Element['getAttribute']>(elementProto, 'getAttribute');
-const setAttributeOp = /* @__PURE__ */ methodOf<Element['setAttribute']>(elementProto, 'setAttribute');
-const addEventListenerOp = /* @__PURE__ */ methodOf<EventTarget['addEventListener']>(eventTargetProto, 'addEventListener');
-const removeEventListenerOp = /* @__PURE__ */ methodOf<EventTarget['removeEventListener']>(eventTargetProto, 'removeEventListener');
-// window members of its own (not of a prototype), read before the page can replace them
-const getComputedStyleOp = /* @__PURE__ */ windowMethod<Window['getComputedStyle']>('getComputedStyle');
-const matchMediaOp = /* @__PURE__ */ windowMethod<Window['matchMedia']>('matchMedia');
+const createElementOp = /* @__PURE__ */ ownFunctionOf<Document['createElement']>(documentProto, 'createElement');
+const createTextNodeOp = /* @__PURE__ */ ownFunctionOf<Document['createTextNode']>(documentProto, 'createTextNode');
+const createRangeOp = /* @__PURE__ */ ownFunctionOf<Document['createRange']>(documentProto, 'createRange');
+const createDocumentFragmentOp = /* @__PURE__ */ ownFunctionOf<Document['createDocumentFragment']>(documentProto, 'createDocumentFragment');
+const getElementByIdOp = /* @__PURE__ */ ownFunctionOf<Document['getElementById']>(documentProto, 'getElementById');
+const fragmentGetElementByIdOp = /* @__PURE__ */ ownFunctionOf<DocumentFragment['getElementById']>(fragmentProto, 'getElementById');
+const getElementsByClassNameOp = /* @__PURE__ */ ownFunctionOf<Document['getElementsByClassName']>(documentProto, 'getElementsByClassName');
+const elementGetElementsByClassNameOp = /* @__PURE__ */ ownFunctionOf<Element['getElementsByClassName']>(elementProto, 'getElementsByClassName');
+const documentQueryAllOp = /* @__PURE__ */ ownFunctionOf<Document['querySelectorAll']>(documentProto, 'querySelectorAll');
+const documentQueryOp = /* @__PURE__ */ ownFunctionOf<Document['querySelector']>(documentProto, 'querySelector');
+const elementQueryAllOp = /* @__PURE__ */ ownFunctionOf<Element['querySelectorAll']>(elementProto, 'querySelectorAll');
+const elementQueryOp = /* @__PURE__ */ ownFunctionOf<Element['querySelector']>(elementProto, 'querySelector');
+const fragmentQueryAllOp = /* @__PURE__ */ ownFunctionOf<DocumentFragment['querySelectorAll']>(fragmentProto, 'querySelectorAll');
+const fragmentQueryOp = /* @__PURE__ */ ownFunctionOf<DocumentFragment['querySelector']>(fragmentProto, 'querySelector');
+const elementFromPointOp = /* @__PURE__ */ ownFunctionOf<Document['elementFromPoint']>(documentProto, 'elementFromPoint');
+const getElementsByTagNameOp = /* @__PURE__ */ ownFunctionOf<Document['getElementsByTagName']>(documentProto, 'getElementsByTagName');
+const elementGetElementsByTagNameOp = /* @__PURE__ */ ownFunctionOf<Element['getElementsByTagName']>(elementProto, 'getElementsByTagName');
+const getSelectionOp = /* @__PURE__ */ ownFunctionOf<Document['getSelection']>(documentProto, 'getSelection');
+const shadowActiveElementOp = /* @__PURE__ */ ownFunctionOf(shadowRootProto, 'activeElement', 'get');
+const shadowRootOp = /* @__PURE__ */ ownFunctionOf(elementProto, 'shadowRoot', 'get');
+const hasAttributeOp = /* @__PURE__ */ ownFunctionOf<Element['hasAttribute']>(elementProto, 'hasAttribute');
+const previousSiblingOp = /* @__PURE__ */ ownFunctionOf(nodeProto, 'previousSibling', 'get');
+const defaultViewOp = /* @__PURE__ */ ownFunctionOf(documentProto, 'defaultView', 'get');
+const documentElementOp = /* @__PURE__ */ ownFunctionOf(documentProto, 'documentElement', 'get');
+const readyStateOp = /* @__PURE__ */ ownFunctionOf(documentProto, 'readyState', 'get');
+const activeElementOp = /* @__PURE__ */ ownFunctionOf(documentProto, 'activeElement', 'get');
+const ownerDocumentOp = /* @__PURE__ */ ownFunctionOf(nodeProto, 'ownerDocument', 'get');
+const nodeTypeOp = /* @__PURE__ */ ownFunctionOf(nodeProto, 'nodeType', 'get');
+const textContentOp = /* @__PURE__ */ ownFunctionOf(nodeProto, 'textContent', 'get');
+const parentElementOp = /* @__PURE__ */ ownFunctionOf(nodeProto, 'parentElement', 'get');
+const innerTextOp = /* @__PURE__ */ ownFunctionOf(htmlElementProto, 'innerText', 'get');
+const namespaceURIOp = /* @__PURE__ */ ownFunctionOf(elementProto, 'namespaceURI', 'get');
+const appendChildOp = /* @__PURE__ */ ownFunctionOf<Node['appendChild']>(nodeProto, 'appendChild');
+const replaceChildOp = /* @__PURE__ */ ownFunctionOf<Node['replaceChild']>(nodeProto, 'replaceChild');
+const removeChildOp = /* @__PURE__ */ ownFunctionOf<Node['removeChild']>(nodeProto, 'removeChild');
+const insertBeforeOp = /* @__PURE__ */ ownFunctionOf<Node['insertBefore']>(nodeProto, 'insertBefore');
+const containsOp = /* @__PURE__ */ ownFunctionOf<Node['contains']>(nodeProto, 'contains');
+const getBoundingClientRectOp = /* @__PURE__ */ ownFunctionOf<Element['getBoundingClientRect']>(elementProto, 'getBoundingClientRect');
+const getClientRectsOp = /* @__PURE__ */ ownFunctionOf<Element['getClientRects']>(elementProto, 'getClientRects');
+const getAttributeOp = /* @__PURE__ */ ownFunctionOf<Element['getAttribute']>(elementProto, 'getAttribute');
+const setAttributeOp = /* @__PURE__ */ ownFunctionOf<Element['setAttribute']>(elementProto, 'setAttribute');
+const addEventListenerOp = /* @__PURE__ */ ownFunctionOf<EventTarget['addEventListener']>(eventTargetProto, 'addEventListener');
+const removeEventListenerOp = /* @__PURE__ */ ownFunctionOf<EventTarget['removeEventListener']>(eventTargetProto, 'removeEventListener');
+// read before the page can replace them
+const getComputedStyleOp = /* @__PURE__ */ ownFunctionOf<Window['getComputedStyle']>(pageWindow, 'getComputedStyle');
+const matchMediaOp = /* @__PURE__ */ ownFunctionOf<Window['matchMedia']>(pageWindow, 'matchMedia');
 
 const DOCUMENT_NODE = 9;
 const DOCUMENT_FRAGMENT_NODE = 11;

@@ -1,5 +1,5 @@
 import { isElement, parentOf } from './dom.ts';
-import { boundingRectOf, clientRectsOf, computedStyleOf, getterOf, hasAttributeOf, innerTextOf, textContentOf, viewOf } from './page_ops.ts';
+import { boundingRectOf, clientRectsOf, computedStyleOf, hasAttributeOf, innerTextOf, ownFunctionOf, textContentOf, viewOf } from './page_ops.ts';
 
 // Computed style, geometry and viewport: thin, so that walks read like their
 // rules ("computed display none", "rectangle at most 1 pixel wide").
@@ -23,8 +23,8 @@ export function viewportHeight(doc: Document = document): number {
 // A form's control named "style" shadows the form's declaration (`form.style`
 // is the control), so the declaration is read through the prototype getters,
 // captured at load where the page cannot have replaced them yet.
-const htmlStyleGetter = typeof HTMLElement !== 'undefined' ? getterOf(HTMLElement.prototype, 'style') : undefined;
-const svgStyleGetter = typeof SVGElement !== 'undefined' ? getterOf(SVGElement.prototype, 'style') : undefined;
+const htmlStyleGetter = typeof HTMLElement !== 'undefined' ? ownFunctionOf(HTMLElement.prototype, 'style', 'get') : undefined;
+const svgStyleGetter = typeof SVGElement !== 'undefined' ? ownFunctionOf(SVGElement.prototype, 'style', 'get') : undefined;
 const styleGetters: Array<(this: unknown) => unknown> = [];
 if (typeof htmlStyleGetter === 'function') styleGetters.push(htmlStyleGetter);
 if (typeof svgStyleGetter === 'function') styleGetters.push(svgStyleGetter);
@@ -50,12 +50,6 @@ export function inlineStyle(el: Element, property: string): string {
   if (!hasAttributeOf(el, 'style')) return '';
   const style = styleDeclarationOf(el);
   return style ? style.getPropertyValue(property).toLowerCase() : '';
-}
-
-/** Leading decimal number of a style value ("0px" reads as 0); NaN when none. */
-export function leadingNumber(value: string): number {
-  const m = /^\s*([-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?)/i.exec(value);
-  return m ? Number(m[1]) : NaN;
 }
 
 /**

@@ -12,9 +12,9 @@ import type { SUMMARY_CONTRACT } from './contract.ts';
 // publish, held to the contract by the type check
 const publishEntry: ContractPublisher<typeof SUMMARY_CONTRACT> = publish;
 
-const page = currentPage();
-// the rule tables are parsed at the first request that reads the page, not at evaluation
-const summary = lazy(() => summaryEntries(page, zarnTextExtractRules(), zarnTextTldExtractRules()));
+// the rule tables are parsed at the first request that reads the page, not at
+// evaluation (the page's window and document are the same objects then)
+const summary = lazy(() => summaryEntries(currentPage(), zarnTextExtractRules(), zarnTextTldExtractRules()));
 
 publishEntry('ZarnTextGetSentences', () => summary().ZarnTextGetSentences());
 publishEntry('ZarnTextExtractVisibleText', () => summary().ZarnTextExtractVisibleText());

@@ -5,21 +5,23 @@
 import { firstChildOf, isElement, isText, nextSiblingOf, parentOf, tagOf } from '../page_interface/dom.ts';
 import type { PageContext } from '../page_interface/page.ts';
 import { attributeOf } from '../page_interface/page_ops.ts';
-import { computedStyle, inlineStyle, leadingNumber, rectOf, viewportWidth } from '../page_interface/style.ts';
+import { computedStyle, inlineStyle, rectOf, viewportWidth } from '../page_interface/style.ts';
 import type { HostEntry } from './rules/types.ts';
 import { zarnTextExtractRegexps } from './regexps.ts';
+import { pattern } from '../common/lazy.ts';
 
-const ARTICLE_REJECTED_TAGS: ReadonlySet<string> = new Set([
-  'script', 'noscript', 'style', 'textarea', 'math', 'figcaption', 'figure', 'header', 'button', 'time', 'h1', 'h2', 'h3',
-]);
-const BODY_REJECTED_TAGS: ReadonlySet<string> = new Set(['script', 'noscript', 'style', 'textarea', 'math', 'button', 'time']);
+// Made at the first walk, as are the patterns below: what the script builds
+// at its top level, every evaluation pays for, and the engine checks every
+// pattern literal when it compiles the script, call or no call.
+let articleRejectedTags: ReadonlySet<string> | undefined;
+let bodyRejectedTags: ReadonlySet<string> | undefined;
+let whitespaceOnly: RegExp | undefined;
 
 /** Tab, line feed, carriage return and space only: no-break spaces are text here. */
-const WHITESPACE_ONLY = /^[\t\n\r ]*$/;
 export function isWhitespaceOnly(text: string): boolean {
   // most texts show at once that they are not: they begin with something else
   if (text.length > 0 && !isWhitespaceCode(text.charCodeAt(0))) return false;
-  return WHITESPACE_ONLY.test(text);
+  return (whitespaceOnly ??= pattern('^[\\t\\n\\r ]*$')).test(text);
 }
 
 function isWhitespaceCode(code: number): boolean {
@@ -142,13 +144,24 @@ function lower(value: string | null | undefined): string {
   return typeof value === 'string' ? value.toLowerCase() : '';
 }
 
-const NO_WHITESPACE = /\s+/g;
-const PERCENTAGE = /([-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?)%/gi;
+// (made at their first use, as the tag sets above; clip values other than
+// "auto" and "none" are rare)
+let leadingNumberPattern: RegExp | undefined;
+let anyWhitespace: RegExp | undefined;
+let percentage: RegExp | undefined;
+
+/** Leading decimal number of a style value ("0px" reads as 0); NaN when none. */
+function leadingNumber(value: string): number {
+  leadingNumberPattern ??= pattern('^\\s*([-+]?(?:\\d+\\.?\\d*|\\.\\d+)(?:e[-+]?\\d+)?)', 'i');
+  const m = leadingNumberPattern.exec(value);
+  return m ? Number(m[1]) : NaN;
+}
 
 /** inset() clip-path with every percentage at least 45 (and at least one of them). */
 function insetHides(clipPath: string): boolean {
   if (!clipPath.startsWith('inset(')) return false;
-  const percents = Array.from(clipPath.matchAll(PERCENTAGE), (m) => Number(m[1]));
+  percentage ??= pattern('([-+]?(?:\\d+\\.?\\d*|\\.\\d+)(?:e[-+]?\\d+)?)%', 'gi');
+  const percents = Array.from(clipPath.matchAll(percentage), (m) => Number(m[1]));
   return percents.length > 0 && percents.every((p) => p >= 45);
 }
 
@@ -180,21 +193,22 @@ export function isHiddenElement(el: Element, ctx: FilterContext): boolean {
     const rect = ctx.probe.rect(el);
     if (rect.width <= 1 || rect.height <= 1) return true;
   }
-  if (opacityNumber.of(lower(style.opacity)) === 0) return true;
-  if (fontSizeNumber.of(lower(style.fontSize)) === 0 && hasOwnNonBlankText(el)) return true;
+  const numbers = (lastNumbers ??= { opacity: lastNumber(), fontSize: lastNumber(), textIndent: lastNumber() });
+  if (numbers.opacity.of(lower(style.opacity)) === 0) return true;
+  if (numbers.fontSize.of(lower(style.fontSize)) === 0 && hasOwnNonBlankText(el)) return true;
   // "auto" and "none", the values of nearly every element, match none of the clip tests
   const clipValue = style.clip;
   if (clipValue !== 'auto') {
-    const clip = lower(clipValue).replace(NO_WHITESPACE, '');
+    const clip = lower(clipValue).replace((anyWhitespace ??= pattern('\\s+', 'g')), '');
     if (clip === 'rect(0px,0px,0px,0px)' || clip === 'rect(1px,1px,1px,1px)') return true;
   }
   const clipPathValue = style.clipPath;
   if (clipPathValue !== 'none') {
-    const clipPath = lower(clipPathValue).replace(NO_WHITESPACE, '');
+    const clipPath = lower(clipPathValue).replace((anyWhitespace ??= pattern('\\s+', 'g')), '');
     if (clipPath === 'circle(0)' || clipPath === 'circle(0px)') return true;
     if (insetHides(clipPath)) return true;
   }
-  if (textIndentNumber.of(lower(style.textIndent)) <= -1000) return true;
+  if (numbers.textIndent.of(lower(style.textIndent)) <= -1000) return true;
   return false;
 }
 
@@ -202,7 +216,8 @@ export function isHiddenElement(el: Element, ctx: FilterContext): boolean {
  * leadingNumber with its last answer kept: one property reads the same value
  * on nearly every element ("1", "16px", "0px"), and the pattern match behind
  * each reading made a new match object per element. Plain records rather
- * than instances of a class, so that evaluating the script runs no code of it.
+ * than instances of a class, so that no code of a class runs for them; made
+ * at the first hidden test, not at evaluation.
  */
 interface LastNumber {
   value: string | null;
@@ -216,9 +231,10 @@ function lastNumberOf(this: LastNumber, value: string): number {
   }
   return this.number;
 }
-const opacityNumber: LastNumber = { value: null, number: NaN, of: lastNumberOf };
-const fontSizeNumber: LastNumber = { value: null, number: NaN, of: lastNumberOf };
-const textIndentNumber: LastNumber = { value: null, number: NaN, of: lastNumberOf };
+function lastNumber(): LastNumber {
+  return { value: null, number: NaN, of: lastNumberOf };
+}
+let lastNumbers: { opacity: LastNumber; fontSize: LastNumber; textIndent: LastNumber } | undefined;
 
 /** Article walk: any absolute or fixed element goes, whatever its size and place. */
 export function isAbsoluteElement(el: Element, ctx: FilterContext): boolean {
@@ -272,7 +288,8 @@ export function nodeFilter(node: Node, ctx: FilterContext): boolean {
   if (isText(node)) return true;
   if (!isElement(node)) return false;
   const tag = tagOf(node);
-  if (ARTICLE_REJECTED_TAGS.has(tag) && !ctx.settings.nodeFilterException.has(tag)) return false;
+  articleRejectedTags ??= new Set(['script', 'noscript', 'style', 'textarea', 'math', 'figcaption', 'figure', 'header', 'button', 'time', 'h1', 'h2', 'h3']);
+  if (articleRejectedTags.has(tag) && !ctx.settings.nodeFilterException.has(tag)) return false;
   return !(isSkippedClassOrId(node, ctx) || isHiddenElement(node, ctx) || isAbsoluteElement(node, ctx));
 }
 
@@ -280,7 +297,8 @@ export function nodeFilter(node: Node, ctx: FilterContext): boolean {
 export function fallbackNodeFilter(node: Node, ctx: FilterContext): boolean {
   if (isText(node)) return !isSwipedOffScreenTextNode(node, ctx);
   if (!isElement(node)) return false;
-  if (BODY_REJECTED_TAGS.has(tagOf(node))) return false;
+  bodyRejectedTags ??= new Set(['script', 'noscript', 'style', 'textarea', 'math', 'button', 'time']);
+  if (bodyRejectedTags.has(tagOf(node))) return false;
   return !(isHiddenElement(node, ctx) || isOffFlowHiddenElement(node, ctx));
 }
 

@@ -1,21 +1,19 @@
 // The summary script's page checks: its copy of the paywall test and the
 // robots test. Both only read the page.
-import { isPayWallPage as paywallTest, SUMMARY_PAYWALL_SELECTORS, type PaywallTestOptions } from '../common/paywall.ts';
+import { isPayWallPage as paywallTest, summaryPaywallSelectors, type PaywallTestOptions } from '../common/paywall.ts';
 import { ZARN_PAYWALL_ALLOWLIST } from './paywall_allowlist.ts';
 import { pageAddress, currentPage, type PageContext } from '../page_interface/page.ts';
 import { documentHead } from '../page_interface/dom.ts';
 
 export { ZARN_PAYWALL_ALLOWLIST };
 
-export const SUMMARY_PAYWALL_TEST: PaywallTestOptions = {
-  allowList: ZARN_PAYWALL_ALLOWLIST,
-  selectors: SUMMARY_PAYWALL_SELECTORS,
-};
+// made at the first check, kept for the next ones
+let summaryPaywallTest: PaywallTestOptions | undefined;
 
 export function isPayWallPage(page: PageContext = currentPage()): boolean {
-  return paywallTest(page.document, pageAddress(page).host, SUMMARY_PAYWALL_TEST);
+  summaryPaywallTest ??= { allowList: ZARN_PAYWALL_ALLOWLIST, selectors: summaryPaywallSelectors() };
+  return paywallTest(page.document, pageAddress(page).host, summaryPaywallTest);
 }
-
 
 /** True when a robots meta element of the head forbids indexing. */
 export function isRobotsIndexBlocked(doc: Document): boolean {

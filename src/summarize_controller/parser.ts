@@ -1,6 +1,7 @@
 // The summary parser: finds the article element, walks it into text groups
 // (one group per block of the layout) and walks the body for its visible
 // text. Made afresh for every call that walks the page; keeps no state.
+import { pattern } from '../common/lazy.ts';
 import { pageLog } from '../page_interface/console.ts';
 import { documentBody, isElement, isText, nodeDepth, parentOf, tagOf } from '../page_interface/dom.ts';
 import { pageAddress, type PageAddress, type PageContext } from '../page_interface/page.ts';
@@ -32,16 +33,17 @@ export interface TextRun {
 /** Group index (from 0, consecutive, document order) to the group's runs (never empty). */
 export type TextGroupMap = Map<number, TextRun[]>;
 
-const WHITESPACE_RUN = /[\t\n\r ]+/g;
-/** Whether WHITESPACE_RUN would change the text: most texts hold single spaces only, which it replaces one by one with themselves. */
-const NEEDS_COLLAPSE = /[\t\n\r]| {2}/;
+// Made at the first walk: the engine checks every pattern literal when it
+// compiles the script, call or no call.
+let whitespaceRun: RegExp | undefined;
+/** Whether whitespaceRun would change the text: most texts hold single spaces only, which it replaces one by one with themselves. */
+let needsCollapse: RegExp | undefined;
 
 /** Every run of tabs, line feeds, carriage returns and spaces as one space. */
 function collapseWhitespace(text: string): string {
-  return NEEDS_COLLAPSE.test(text) ? text.replace(WHITESPACE_RUN, ' ') : text;
+  if (!(needsCollapse ??= pattern('[\\t\\n\\r]| {2}')).test(text)) return text;
+  return text.replace((whitespaceRun ??= pattern('[\\t\\n\\r ]+', 'g')), ' ');
 }
-
-
 
 function isPreformatted(el: Element, style: CSSStyleDeclaration): boolean {
   if (tagOf(el) === 'pre') return true;

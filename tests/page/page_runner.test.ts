@@ -120,8 +120,9 @@ describe('the command line', () => {
   });
 
   // a page that takes away what the guarded top levels capture when they start
+  // (the summary uses no timers, so it captures JSON alone)
   const breaking = join(dir, 'breaking.html');
-  writeFileSync(breaking, pageWith('<article><p>Some text.</p></article>', '<script>setTimeout = undefined;</script>'));
+  writeFileSync(breaking, pageWith('<article><p>Some text.</p></article>', '<script>setTimeout = undefined; JSON = undefined;</script>'));
   writeFileSync(join(dir, 'own.js'), 'window.X = () => 1;');
 
   test('a guarded top level that failed: the call says so, and --debug prints the failure with its stack', () => {

@@ -27,9 +27,11 @@ export function getTopDomain(host: string): string {
 }
 
 // Path expressions are table data: compiled once each, and a pattern that does
-// not compile never matches instead of throwing into the page.
-const compiled = new Map<string, RegExp | null>();
+// not compile never matches instead of throwing into the page. (The map is
+// made at the first lookup: nothing is built at evaluation that a call can.)
+let compiled: Map<string, RegExp | null> | undefined;
 function pathMatches(rule: PathRule, path: string): boolean {
+  compiled ??= new Map();
   let re = compiled.get(rule.path_regex);
   if (re === undefined) {
     try {
