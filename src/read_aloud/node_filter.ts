@@ -1,6 +1,6 @@
 // Which elements are the article, and which nodes below them are read.
 import { lazy } from '../common/lazy.ts';
-import { documentBody, isElement, isText, parentOf, queryAllSafe, safeRegExp, tagOf, ELEMENT_NODE, TEXT_NODE } from '../page_interface/dom.ts';
+import { documentBody, isElement, isText, parentOf, queryAllSafe, queryListSafe, safeRegExp, tagOf, ELEMENT_NODE, TEXT_NODE } from '../page_interface/dom.ts';
 import type { PageAddress, PageContext } from '../page_interface/page.ts';
 import { attributeOf, containsOf, nodeTypeOf } from '../page_interface/page_ops.ts';
 import { computedStyle, inlineStyle, renderedText } from '../page_interface/style.ts';
@@ -25,10 +25,16 @@ export const FILTER_REJECT = 2;
 interface CompiledWords {
   unlikely: RegExp | null;
   ok: RegExp | null;
+  /** The answer for an element without class, id or role (its match text is one space), once asked. */
+  blank: boolean | undefined;
+}
+
+function skipsText(words: CompiledWords, text: string): boolean {
+  return !!words.unlikely?.test(text) && !words.ok?.test(text);
 }
 
 function compile(words: ClassIdWords): CompiledWords {
-  return { unlikely: safeRegExp(words.unlikelyCandidates, 'i'), ok: safeRegExp(words.okMaybeItsACandidate, 'i') };
+  return { unlikely: safeRegExp(words.unlikelyCandidates, 'i'), ok: safeRegExp(words.okMaybeItsACandidate, 'i'), blank: undefined };
 }
 
 // Compiled and built together at the first walk, not when the script is
@@ -162,8 +168,8 @@ export class ReadAloudNodeFilter {
   // --- article elements ---------------------------------------------------
 
   getArticlesBySelector(selector: string | readonly string[]): Element[] {
-    const text = typeof selector === 'string' ? selector : selector.join(', ');
-    return this.cleaned(queryAllSafe(this.page.document, text));
+    const doc = this.page.document;
+    return this.cleaned(typeof selector === 'string' ? queryAllSafe(doc, selector) : queryListSafe(doc, selector));
   }
 
   private cleaned(found: readonly Element[]): Element[] {
@@ -187,7 +193,7 @@ export class ReadAloudNodeFilter {
         if (containsAny(this.address.host, FALSE_ARTICLE_TAG_DOMAINS)) result.push(...this.getArticlesBySelector(articleSelectorRules()));
         return result;
       }
-      const containers = queryAllSafe(doc, articleSelectorRules().join(', '));
+      const containers = queryListSafe(doc, articleSelectorRules());
       if (this.cleaned(containers).length > 0) return this.cleaned(inDocumentOrder(headings(), containers));
       return [];
     } finally {
@@ -224,37 +230,46 @@ export class ReadAloudNodeFilter {
   // --- node filter --------------------------------------------------------
 
   nodeFilter(node: Node): number {
+    const kind = nodeTypeOf(node);
+    if (kind === TEXT_NODE) {
+      try {
+        return this.isVisibleText(node as Text) ? FILTER_ACCEPT : FILTER_REJECT;
+      } catch {
+        return FILTER_REJECT;
+      }
+    }
+    return kind === ELEMENT_NODE ? this.elementFilter(node as Element) : FILTER_REJECT;
+  }
+
+  /**
+   * nodeFilter of an element. The tests are all reads and the element is
+   * rejected when any holds, so they run cheapest first: the attribute
+   * tests, then the style reads, the layout-dependent ones (transform and
+   * the sizes) last. The class attribute is read once for the three tests
+   * that look at it.
+   */
+  elementFilter(el: Element): number {
+    const last = this.lastFiltered;
+    last.el = null;
     try {
-      const kind = nodeTypeOf(node);
-      if (kind === TEXT_NODE) return this.isVisibleText(node as Text) ? FILTER_ACCEPT : FILTER_REJECT;
-      if (kind !== ELEMENT_NODE) return FILTER_REJECT;
-      const el = node as Element;
-      const last = this.lastFiltered;
-      last.el = null;
-      if (this.infoRule && attr(el, 'class').toLowerCase().startsWith('info')) return FILTER_REJECT;
+      const className = attr(el, 'class');
+      if (this.infoRule && className.toLowerCase().startsWith('info')) return FILTER_REJECT;
       const tag = tagOf(el);
       if (filterTables().rejectedTags.has(tag)) return FILTER_REJECT;
       if (this.exceptionTags.includes(tag)) return FILTER_REJECT;
+      const body = this.check_body;
+      if (this.skippedWords(el, className, body)) return FILTER_REJECT;
+      if (!body && this.isCustomFilteredElement(el)) return FILTER_REJECT;
       const style = this.styleOf(el);
       last.el = el;
       last.tag = tag;
       last.style = style;
       last.display = undefined;
-      if (this.check_body) {
-        const reject =
-          this.isHiddenElement(el, style) ||
-          this.isSkippedClassOrId(el, true) ||
-          this.notEnoughBoundary(el, style) ||
-          this.isHiddenByTransform(el, style);
-        return reject ? FILTER_REJECT : FILTER_ACCEPT;
-      }
       const reject =
-        this.isSkippedClassOrId(el, false) ||
         this.isHiddenElement(el, style) ||
-        this.isAbsoluteElement(el, style) ||
-        this.notEnoughBoundary(el, style) ||
-        this.isCustomFilteredElement(el) ||
-        this.isHiddenByTransform(el, style);
+        (!body && this.positionedOutOfFlow(el, className, style)) ||
+        this.isHiddenByTransform(el, style) ||
+        this.notEnoughBoundary(el, style);
       return reject ? FILTER_REJECT : FILTER_ACCEPT;
     } catch {
       // an element the page made unreadable is not read
@@ -304,9 +319,14 @@ export class ReadAloudNodeFilter {
   }
 
   isAbsoluteElement(el: Element, style: CSSStyleDeclaration = this.styleOf(el)): boolean {
-    const className = attr(el, 'class').toLowerCase();
+    return this.positionedOutOfFlow(el, attr(el, 'class'), style);
+  }
+
+  /** isAbsoluteElement, with the class attribute read already. */
+  private positionedOutOfFlow(el: Element, className: string, style: CSSStyleDeclaration): boolean {
+    const lower = className.toLowerCase();
     // a date line laid out as a flex box is positioned but part of the story
-    if (className.includes('date') && className.includes('flex')) return false;
+    if (lower.includes('date') && lower.includes('flex')) return false;
     return inlineStyle(el, 'position') === 'absolute' || (style.position || '').toLowerCase() === 'absolute';
   }
 
@@ -346,12 +366,20 @@ export class ReadAloudNodeFilter {
   }
 
   isSkippedClassOrId(el: Element, body: boolean): boolean {
+    return this.skippedWords(el, attr(el, 'class'), body);
+  }
+
+  /** isSkippedClassOrId, with the class attribute read already. */
+  private skippedWords(el: Element, className: string, body: boolean): boolean {
+    const id = attr(el, 'id');
+    const role = attr(el, 'role');
     const tables = filterTables();
     const words = body ? tables.bodyWords : tables.articleWords;
-    let text = `${attr(el, 'class')} ${attr(el, 'id')}`;
-    const role = attr(el, 'role');
+    // most elements have none of the three: their text, one space, is judged once
+    if (!className && !id && !role) return (words.blank ??= skipsText(words, ' '));
+    let text = `${className} ${id}`;
     if (role) text += ` ${role}`;
-    return !!words.unlikely?.test(text) && !words.ok?.test(text);
+    return skipsText(words, text);
   }
 
   isVisibleText(node: Text): boolean {
