@@ -1,3 +1,4 @@
+import { pattern } from '../common/lazy.ts';
 import { nodeTypeOf, ownFunctionOf, querySelectorAllOf, querySelectorOf } from './page_ops.ts';
 
 // Node kinds compared by number: a page can shadow the Node constants.
@@ -46,36 +47,19 @@ export function queryAllSafe(root: ParentNode, selector: string): Element[] {
  * attributes is taken in; every other selector stands as written.
  */
 export function selectorListByType(selectors: readonly string[]): string {
+  // a type, then classes, ids and attributes alone: no combinator, pseudo-class, list or escape
+  const typed = pattern('^([a-z][a-z0-9-]*)([.#[][^\\s>+~,:()\\\\]*)$');
   const byType = new Map<string, string[]>();
   const alone: string[] = [];
   for (const selector of selectors) {
-    let end = 0;
-    while (end < selector.length && isTypeNameCode(selector.charCodeAt(end), end === 0)) end++;
-    const rest = selector.slice(end);
-    const first = rest.charAt(0);
-    if (end === 0 || (first !== '.' && first !== '#' && first !== '[') || !isSimpleCompound(rest)) {
-      alone.push(selector);
-      continue;
-    }
-    const type = selector.slice(0, end);
-    const list = byType.get(type);
-    if (list) list.push(rest);
-    else byType.set(type, [rest]);
+    const m = typed.exec(selector);
+    if (!m) alone.push(selector);
+    else if (byType.has(m[1])) byType.get(m[1])!.push(m[2]);
+    else byType.set(m[1], [m[2]]);
   }
   const out: string[] = [];
   byType.forEach((list, type) => out.push(list.length === 1 ? type + list[0] : `${type}:is(${list.join(', ')})`));
   return out.concat(alone).join(', ');
-}
-
-function isTypeNameCode(code: number, first: boolean): boolean {
-  return (code >= 0x61 && code <= 0x7a) || (!first && ((code >= 0x30 && code <= 0x39) || code === 0x2d));
-}
-
-/** No combinator, pseudo-class, list or function: a compound of classes, ids and attributes alone. */
-function isSimpleCompound(text: string): boolean {
-  const refused = ' \t\n>+~,:()\\';
-  for (let i = 0; i < refused.length; i++) if (text.includes(refused.charAt(i))) return false;
-  return true;
 }
 
 /**

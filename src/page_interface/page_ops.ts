@@ -59,6 +59,7 @@ const getSelectionOp = /* @__PURE__ */ ownFunctionOf<Document['getSelection']>(d
 const shadowActiveElementOp = /* @__PURE__ */ ownFunctionOf(shadowRootProto, 'activeElement', 'get');
 const shadowRootOp = /* @__PURE__ */ ownFunctionOf(elementProto, 'shadowRoot', 'get');
 const hasAttributeOp = /* @__PURE__ */ ownFunctionOf<Element['hasAttribute']>(elementProto, 'hasAttribute');
+const hasAttributesOp = /* @__PURE__ */ ownFunctionOf<Element['hasAttributes']>(elementProto, 'hasAttributes');
 const previousSiblingOp = /* @__PURE__ */ ownFunctionOf(nodeProto, 'previousSibling', 'get');
 const defaultViewOp = /* @__PURE__ */ ownFunctionOf(documentProto, 'defaultView', 'get');
 const documentElementOp = /* @__PURE__ */ ownFunctionOf(documentProto, 'documentElement', 'get');
@@ -270,6 +271,11 @@ export function setAttributeOf(el: Element, name: string, value: string): void {
 
 export function hasAttributeOf(el: Element, name: string): boolean {
   return hasAttributeOp ? hasAttributeOp.call(el, name) : el.hasAttribute(name);
+}
+
+/** Whether the element has any attribute at all. */
+export function hasAttributesOf(el: Element): boolean {
+  return hasAttributesOp ? hasAttributesOp.call(el) : el.hasAttributes();
 }
 
 /** The element's open shadow root, or null. */

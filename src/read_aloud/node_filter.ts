@@ -1,8 +1,8 @@
 // Which elements are the article, and which nodes below them are read.
 import { lazy } from '../common/lazy.ts';
-import { documentBody, isElement, isText, parentOf, queryAllSafe, queryListSafe, safeRegExp, tagOf, ELEMENT_NODE, TEXT_NODE } from '../page_interface/dom.ts';
+import { documentBody, isElement, parentOf, queryAllSafe, queryListSafe, safeRegExp, tagOf, ELEMENT_NODE, TEXT_NODE } from '../page_interface/dom.ts';
 import type { PageAddress, PageContext } from '../page_interface/page.ts';
-import { attributeOf, containsOf, nodeTypeOf } from '../page_interface/page_ops.ts';
+import { attributeOf, containsOf, hasAttributeOf, hasAttributesOf, nodeTypeOf } from '../page_interface/page_ops.ts';
 import { computedStyle, inlineStyle, renderedText } from '../page_interface/style.ts';
 import {
   FALSE_ARTICLE_TAG_DOMAINS,
@@ -52,6 +52,41 @@ const filterTables = lazy(() => ({
 /** Attribute text that survives form controls named like properties (`<input name="id">`). */
 function attr(el: Element, name: string): string {
   return attributeOf(el, name) ?? '';
+}
+
+/** isSkippedClassOrId with the mode's words, the class attribute read already. */
+function skipsClassIdRole(el: Element, className: string, words: CompiledWords): boolean {
+  const id = attr(el, 'id');
+  const role = attr(el, 'role');
+  // most elements have none of the three: their text, one space, is judged once
+  if (!className && !id && !role) return (words.blank ??= skipsText(words, ' '));
+  let text = `${className} ${id}`;
+  if (role) text += ` ${role}`;
+  return skipsText(words, text);
+}
+
+/** isAbsoluteElement, with the class attribute read and whether the element has a style attribute known. */
+function absolutelyPositioned(el: Element, className: string, styled: boolean, style: CSSStyleDeclaration): boolean {
+  const lower = className.toLowerCase();
+  // a date line laid out as a flex box is positioned but part of the story
+  if (lower.includes('date') && lower.includes('flex')) return false;
+  return (styled && inlineStyle(el, 'position') === 'absolute') || (style.position || '').toLowerCase() === 'absolute';
+}
+
+/** Whole pixels of a size property, through the last value read of each property and its size (pixelSize is pure). */
+function sizeIn(style: CSSStyleDeclaration, property: string, sizes: Map<string, { value: string; size: number }>): number {
+  const value = style.getPropertyValue(property);
+  // one property reads the same few values on most elements ("auto", "24px")
+  const last = sizes.get(property);
+  if (last && last.value === value) return last.size;
+  const size = pixelSize(value);
+  if (last) {
+    last.value = value;
+    last.size = size;
+  } else {
+    sizes.set(property, { value, size });
+  }
+  return size;
 }
 
 /** First fragment of a list found in a text by plain substring search. */
@@ -124,7 +159,7 @@ export class ReadAloudNodeFilter {
    * so that the walk's inline and preformatted tests that follow at once
    * take the same declaration and display instead of asking again.
    */
-  protected declare lastFiltered: { el: Element | null; tag: string; style: CSSStyleDeclaration | null; display: string | undefined };
+  protected declare lastFiltered: { el: Element | null; tag: string; style: CSSStyleDeclaration | null; display: string | undefined; styled: boolean };
   /**
    * isHiddenBottomToTop's answer for each node it climbed through, kept for
    * one parse outside debug mode. The article elements of a page often share
@@ -148,7 +183,7 @@ export class ReadAloudNodeFilter {
     this.emptyCache = null;
     this.styleCache = null;
     this.colourCache = null;
-    this.lastFiltered = { el: null, tag: '', style: null, display: undefined };
+    this.lastFiltered = { el: null, tag: '', style: null, display: undefined, styled: false };
     this.hiddenUpCache = null;
     this.lastColour = null;
   }
@@ -252,24 +287,33 @@ export class ReadAloudNodeFilter {
     const last = this.lastFiltered;
     last.el = null;
     try {
-      const className = attr(el, 'class');
+      // an element without attributes (most paragraphs and inline elements) has no class, id, role or inline style to read
+      const bare = !hasAttributesOf(el);
+      const className = bare ? '' : attr(el, 'class');
       if (this.infoRule && className.toLowerCase().startsWith('info')) return FILTER_REJECT;
       const tag = tagOf(el);
-      if (filterTables().rejectedTags.has(tag)) return FILTER_REJECT;
+      const tables = filterTables();
+      if (tables.rejectedTags.has(tag)) return FILTER_REJECT;
       if (this.exceptionTags.includes(tag)) return FILTER_REJECT;
       const body = this.check_body;
-      if (this.skippedWords(el, className, body)) return FILTER_REJECT;
-      if (!body && this.isCustomFilteredElement(el)) return FILTER_REJECT;
-      const style = this.styleOf(el);
+      const words = body ? tables.bodyWords : tables.articleWords;
+      if (bare ? (words.blank ??= skipsText(words, ' ')) : skipsClassIdRole(el, className, words)) return FILTER_REJECT;
+      if (!body && !bare && this.isCustomFilteredElement(el)) return FILTER_REJECT;
+      // Not kept in styleCache: the walk keeps what it needs of the element
+      // again (see lastFiltered and the walk's path), so the cache would only
+      // cost an entry per element.
+      const style = computedStyle(el);
+      const styled = !bare && hasAttributeOf(el, 'style');
       last.el = el;
       last.tag = tag;
       last.style = style;
       last.display = undefined;
+      last.styled = styled;
       const reject =
         this.isHiddenElement(el, style) ||
-        (!body && this.positionedOutOfFlow(el, className, style)) ||
+        (!body && absolutelyPositioned(el, className, styled, style)) ||
         this.isHiddenByTransform(el, style) ||
-        this.notEnoughBoundary(el, style);
+        this.tooSmall(el, style, tables.lastSizes);
       return reject ? FILTER_REJECT : FILTER_ACCEPT;
     } catch {
       // an element the page made unreadable is not read
@@ -319,45 +363,30 @@ export class ReadAloudNodeFilter {
   }
 
   isAbsoluteElement(el: Element, style: CSSStyleDeclaration = this.styleOf(el)): boolean {
-    return this.positionedOutOfFlow(el, attr(el, 'class'), style);
+    return absolutelyPositioned(el, attr(el, 'class'), true, style);
   }
 
-  /** isAbsoluteElement, with the class attribute read already. */
-  private positionedOutOfFlow(el: Element, className: string, style: CSSStyleDeclaration): boolean {
-    const lower = className.toLowerCase();
-    // a date line laid out as a flex box is positioned but part of the story
-    if (lower.includes('date') && lower.includes('flex')) return false;
-    return inlineStyle(el, 'position') === 'absolute' || (style.position || '').toLowerCase() === 'absolute';
-  }
+
 
   getSizeByProperty(el: Element, property: string, style: CSSStyleDeclaration = this.styleOf(el)): number {
-    const value = style.getPropertyValue(property);
-    // one property reads the same few values on most elements ("auto", "24px")
-    const sizes = filterTables().lastSizes;
-    const last = sizes.get(property);
-    if (last && last.value === value) return last.size;
-    const size = pixelSize(value);
-    if (last) {
-      last.value = value;
-      last.size = size;
-    } else {
-      sizes.set(property, { value, size });
-    }
-    return size;
+    return sizeIn(style, property, filterTables().lastSizes);
   }
 
   notEnoughBoundary(node: Node, style?: CSSStyleDeclaration): boolean {
-    if (!isElement(node)) return false;
-    const first = node.firstChild;
-    if (first && !isText(first)) return false;
-    const s = style ?? this.styleOf(node);
-    if (this.getSizeByProperty(node, 'top', s) < 0) return true;
+    return isElement(node) && this.tooSmall(node, style ?? this.styleOf(node), filterTables().lastSizes);
+  }
+
+  /** notEnoughBoundary of an element. */
+  private tooSmall(el: Element, s: CSSStyleDeclaration, sizes: Map<string, { value: string; size: number }>): boolean {
+    const first = el.firstChild;
+    if (first && nodeTypeOf(first) !== TEXT_NODE) return false;
+    if (sizeIn(s, 'top', sizes) < 0) return true;
     if (!this.skipSizeProperties) {
-      if (this.getSizeByProperty(node, 'line-height', s) <= 1) return true;
-      if (this.getSizeByProperty(node, 'font-size', s) <= 1) return true;
+      if (sizeIn(s, 'line-height', sizes) <= 1) return true;
+      if (sizeIn(s, 'font-size', sizes) <= 1) return true;
     }
-    if (this.getSizeByProperty(node, 'width', s) <= 1) return true;
-    return !this.skipHeight && this.getSizeByProperty(node, 'height', s) <= 1;
+    if (sizeIn(s, 'width', sizes) <= 1) return true;
+    return !this.skipHeight && sizeIn(s, 'height', sizes) <= 1;
   }
 
   isCustomFilteredElement(el: Element): boolean {
@@ -366,21 +395,11 @@ export class ReadAloudNodeFilter {
   }
 
   isSkippedClassOrId(el: Element, body: boolean): boolean {
-    return this.skippedWords(el, attr(el, 'class'), body);
+    const tables = filterTables();
+    return skipsClassIdRole(el, attr(el, 'class'), body ? tables.bodyWords : tables.articleWords);
   }
 
-  /** isSkippedClassOrId, with the class attribute read already. */
-  private skippedWords(el: Element, className: string, body: boolean): boolean {
-    const id = attr(el, 'id');
-    const role = attr(el, 'role');
-    const tables = filterTables();
-    const words = body ? tables.bodyWords : tables.articleWords;
-    // most elements have none of the three: their text, one space, is judged once
-    if (!className && !id && !role) return (words.blank ??= skipsText(words, ' '));
-    let text = `${className} ${id}`;
-    if (role) text += ` ${role}`;
-    return skipsText(words, text);
-  }
+
 
   isVisibleText(node: Text): boolean {
     const parent = node.parentElement;

@@ -176,7 +176,8 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     while (node) {
       if (preDepth < 0) {
         const last = this.lastFiltered;
-        if (kind === ELEMENT_NODE && this.isPreformattedElement(node as Element, path.styles[depth]!, last.el === node ? last.tag : undefined)) preDepth = depth;
+        const known = last.el === node;
+        if (kind === ELEMENT_NODE && this.isPreformattedElement(node as Element, path.styles[depth]!, known ? last.tag : undefined, !known || last.styled)) preDepth = depth;
       } else if (depth <= preDepth) {
         preDepth = -1;
       }
@@ -267,9 +268,13 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     return tagOf(el) !== 'br' && this.styleOf(el).display === 'inline';
   }
 
-  /** `style` and `tag`: the element's declaration and tag name, when the caller has them at hand (the walk, from its filter). */
-  isPreformattedElement(el: Element, style: CSSStyleDeclaration = this.styleOf(el), tag = tagOf(el)): boolean {
-    return tag === 'pre' || inlineStyle(el, 'white-space') === 'pre' || (style.whiteSpace || '').toLowerCase() === 'pre';
+  /**
+   * `style`, `tag` and `styled` (false when the element has no style
+   * attribute): what the caller knows of the element already (the walk, from
+   * its filter).
+   */
+  isPreformattedElement(el: Element, style: CSSStyleDeclaration = this.styleOf(el), tag = tagOf(el), styled = true): boolean {
+    return tag === 'pre' || (styled && inlineStyle(el, 'white-space') === 'pre') || (style.whiteSpace || '').toLowerCase() === 'pre';
   }
 
   /** Body mode only: text whose parent starts left of the screen or beyond its width (swiped-away carousel panels). */
