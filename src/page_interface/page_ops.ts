@@ -82,6 +82,9 @@ const getAttributeOp = /* @__PURE__ */ ownFunctionOf<Element['getAttribute']>(el
 const setAttributeOp = /* @__PURE__ */ ownFunctionOf<Element['setAttribute']>(elementProto, 'setAttribute');
 const addEventListenerOp = /* @__PURE__ */ ownFunctionOf<EventTarget['addEventListener']>(eventTargetProto, 'addEventListener');
 const removeEventListenerOp = /* @__PURE__ */ ownFunctionOf<EventTarget['removeEventListener']>(eventTargetProto, 'removeEventListener');
+/** The engine's MutationObserver, as the page had it when we were evaluated (a script that needs no timers takes it alone). */
+export const NativeMutationObserver: typeof MutationObserver = typeof globalThis !== 'undefined' ? globalThis.MutationObserver : (undefined as never);
+
 // read before the page can replace them
 const getComputedStyleOp = /* @__PURE__ */ ownFunctionOf<Window['getComputedStyle']>(pageWindow, 'getComputedStyle');
 const matchMediaOp = /* @__PURE__ */ ownFunctionOf<Window['matchMedia']>(pageWindow, 'matchMedia');

@@ -1,12 +1,11 @@
 // The read-aloud parser: walks the article elements into sentence groups in
 // reading order. A parser is made for one parse and keeps no state. The groups
 // it makes are in sentence_group.ts, what a walk keeps in walk_reads.ts.
-import { builtins } from '../page_interface/builtins.ts';
 import { pageLog } from '../page_interface/console.ts';
 import { documentBody, firstChildOf, isElement, nextSiblingOf, nodeDepth, parentOf, tagOf, ELEMENT_NODE, TEXT_NODE } from '../page_interface/dom.ts';
 import { pageAddress, type PageContext } from '../page_interface/page.ts';
 import { inlineStyle, rectOf, styleDeclarationOf, viewportWidth } from '../page_interface/style.ts';
-import { createRangeIn, elementsByClass, nodeTypeOf } from '../page_interface/page_ops.ts';
+import { createRangeIn, elementsByClass, NativeMutationObserver, nodeTypeOf } from '../page_interface/page_ops.ts';
 import { FILTER_ACCEPT, ReadAloudNodeFilter } from './node_filter.ts';
 import { getGroupByHref, readingOrder, sortHrefGroupMap, type Positioned } from './order.ts';
 import { keepOneCopy } from './portal_copies.ts';
@@ -354,7 +353,7 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
   private observeGrandparent(node: Text): void {
     const grandparent = node.parentNode?.parentNode;
     if (!isElement(grandparent)) return;
-    const Observer = builtins.MutationObserver;
+    const Observer = NativeMutationObserver;
     if (!Observer) return;
     const observer = new Observer((records) => {
       if (records.some((r) => r.type === 'childList')) keepOneCopy(grandparent);
