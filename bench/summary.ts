@@ -9,7 +9,7 @@
 // Run: npx tsx bench/summary.ts   (build first: npx tsx tools/build.ts --no-typecheck summarize_controller)
 import type { RunnerPage } from '../tools/page_runner/runner.ts';
 import { benchScript, runOnBenchPages, SIZES, timedPair } from './bench_pages.ts';
-import { heavyStoryPage, longStoryPage } from './generate_pages.ts';
+import { gridStoryPage, heavyStoryPage, longStoryPage } from './generate_pages.ts';
 import { Targets, times } from './targets.ts';
 
 export const LONG_STORY_PARAGRAPHS = 6400;
@@ -22,6 +22,11 @@ const HEAVY_STORY = {
   name: `heavy long story of ${LONG_STORY_PARAGRAPHS} paragraphs`,
   html: heavyStoryPage(LONG_STORY_PARAGRAPHS),
   url: `https://news.example.com/2026/12/harbour-lights-long-story`,
+};
+const GRID_STORY = {
+  name: `grid story of ${LONG_STORY_PARAGRAPHS} paragraphs`,
+  html: gridStoryPage(LONG_STORY_PARAGRAPHS),
+  url: `https://news.example.com/2026/12/harbour-lights-in-figures`,
 };
 
 interface Measure {
@@ -81,7 +86,7 @@ function row(name: string, m: Measure): void {
 
 async function main(): Promise<void> {
   const targets = new Targets('summary');
-  const { generated, saved, extra } = await runOnBenchPages(measure, row, [LONG_STORY, HEAVY_STORY]);
+  const { generated, saved, extra } = await runOnBenchPages(measure, row, [LONG_STORY, HEAVY_STORY, GRID_STORY]);
   const small = generated.get(SIZES[0]);
   const big = generated.get(SIZES[SIZES.length - 1]);
   if (small && big) {
