@@ -101,7 +101,7 @@ async function main(): Promise<void> {
   for (const { name, m } of extra) pages.push([name, m]);
   for (const [name, m] of pages) {
     for (const [call, time] of [['sentences', m.sentences], ['visible text', m.visible]] as const) {
-      targets.atMost(`${call} on ${name}`, time / Math.max(m.innerText, 1e-6), TARGET, times('innerText'));
+      targets.atMostTimes(`${call} on ${name}`, time, m.innerText, TARGET, 'innerText');
     }
   }
   targets.finish();
