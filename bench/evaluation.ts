@@ -14,6 +14,10 @@
 //
 //   npx tsx bench/evaluation.ts [--rounds N] [--saved N] [--only a,b] [--files a.js,b.js]
 //
+// The shopping script, which starts when it is evaluated, is held to its own
+// compile-only cost instead (its text as the body of a function never called,
+// evaluated the same way, next to it in every round).
+//
 // --rounds: pages per script (at least 9, default 11); --saved: how many of the
 // saved pages (default all); --only: these scripts (and the baseline) alone;
 // --files: these script files instead (a build kept from before a change
@@ -37,13 +41,15 @@ const BASELINE = 'Readability.js';
 /**
  * The shopping script is held to what the engine must spend on its size:
  * its first evaluation at most this many times its own compile-only cost
- * (COMPILE_ONLY), so its top level may cost at most 50 % of that beyond it.
- * It is the one script that starts when it is evaluated (it looks for the
- * native interface and sets its wait), so its top level does more than
- * define; the text scripts, which only define, spend 20 to 45 % beyond
- * their compile-only cost, Readability.js about 30 %. Compile alone is
- * 1.6 to 1.8 times Readability.js's whole evaluation, so a ratio over that
- * would hold the engine's own work against the script.
+ * (COMPILE_ONLY, median of the rounds' ratios). Compile alone is 1.6 to 1.8
+ * times Readability.js's whole evaluation, so a ratio over that would hold
+ * the engine's own work against the script. Its top level does more than
+ * define: the script starts when it is evaluated (it looks for the native
+ * interface and sets up its wait), which measured 35 to 45 % beyond its
+ * compile-only cost in most runs; the text scripts, which only define, spend
+ * 20 to 45 % beyond theirs, Readability.js about 30 %. At most 50 % leaves
+ * room for that start and little else: a table or a pattern built at the
+ * top level shows.
  */
 export const SHOPPING_TARGET = 1.5;
 const SHOPPING = 'smart_shopping';
@@ -167,8 +173,9 @@ async function main(): Promise<void> {
   const list = files
     ? [{ name: BASELINE, source: baselineSource() }, ...files.map((file) => ({ name: file, source: readFileSync(file, 'utf8') }))]
     : candidates().filter((c) => !only || only.has(c.name));
-  const shopping = files ? undefined : list.find((c) => c.name === SHOPPING);
-  if (shopping) list.push({ name: COMPILE_ONLY, source: compileOnlySource(shopping.source) });
+  // next to the shopping script in every round's turn
+  const shopping = files ? -1 : list.findIndex((c) => c.name === SHOPPING);
+  if (shopping >= 0) list.splice(shopping + 1, 0, { name: COMPILE_ONLY, source: compileOnlySource(list[shopping].source) });
   const readings = new Map<string, number[]>(list.map((c) => [c.name, []]));
   const runner = await PageRunner.launch();
   const targets = new Targets('evaluation');
@@ -194,7 +201,12 @@ async function main(): Promise<void> {
       const ratio = files ? `x${(m / base).toFixed(2)}` : ratioText(m, base);
       console.log(`${c.name.padEnd(width)} ${(c.source.length / 1024).toFixed(1).padStart(6)} ${m.toFixed(files ? 3 : 2).padStart(7)}  ${ratio}`);
       if (files || c.name === BASELINE || c.name === COMPILE_ONLY) continue;
-      if (c.name === SHOPPING) targets.atMost(`${c.name} first evaluation`, m / median(readings.get(COMPILE_ONLY)!), SHOPPING_TARGET, times('its compile-only'));
+      if (c.name === SHOPPING) {
+        // the two are next to each other in the turn of a round (all rounds but one), so that a busy spell of the machine weighs on both
+        const compiled = readings.get(COMPILE_ONLY)!;
+        const ratio = median(readings.get(SHOPPING)!.map((ms, round) => ms / compiled[round]));
+        targets.atMost(`${c.name} first evaluation (median of rounds)`, ratio, SHOPPING_TARGET, times('its compile-only'));
+      }
       else targets.atMost(`${c.name} first evaluation`, m / base, TARGET, times(BASELINE));
     }
 
