@@ -172,7 +172,7 @@ function insetHides(clipPath: string): boolean {
 }
 
 /** Whether a direct child of the element is a text that is not whitespace-only (read as the walks read the tree). */
-export function hasOwnNonBlankText(el: Element): boolean {
+function hasOwnNonBlankText(el: Element): boolean {
   for (let child = firstChildOf(el); child; child = nextSiblingOf(child)) {
     if (isText(child) && !isWhitespaceOnly(child.data)) return true;
   }
@@ -203,8 +203,13 @@ function clipsOverflow(style: CSSStyleDeclaration): boolean {
  */
 function isCollapsedClip(el: Element, style: CSSStyleDeclaration, ctx: FilterContext, measured: boolean): boolean {
   if (measured) {
-    const rect = ctx.probe.rect(el);
-    return (rect.width <= 1 || rect.height <= 1) && clipsOverflow(style);
+    let rect: DOMRect | undefined;
+    try {
+      rect = ctx.probe.rect(el);
+    } catch {
+      // measured as if the walk did not measure it: a failure to measure a text's parent keeps the text
+    }
+    if (rect) return (rect.width <= 1 || rect.height <= 1) && clipsOverflow(style);
   }
   if (!clipsOverflow(style)) return false;
   const rect = ctx.probe.rect(el);
