@@ -3,8 +3,11 @@
 // generated pages of 1,000, 4,000 and 16,000 paragraphs, on the largest
 // saved pages and on a long story of 6,400 paragraphs shaped as real ones
 // (figures, subheadings, an aside, a share bar and comments beside the
-// story), plain and with the markup weight of saved real story pages, beside
-// document.body.innerText of the same page in the same run.
+// story), plain and with the markup weight of saved real story pages, and
+// one laid out in a grid beside a long comment column, with hidden promos,
+// visually hidden spans and tables inside the story, beside
+// document.body.innerText of the same page in the same run. A page whose
+// innerText takes under 1 ms is held to an absolute floor (bench/targets.ts).
 //
 // Run: npx tsx bench/summary.ts   (build first: npx tsx tools/build.ts --no-typecheck summarize_controller)
 import type { RunnerPage } from '../tools/page_runner/runner.ts';
