@@ -34,8 +34,9 @@ export function elementCell(e: ElementInfo | null): string {
 }
 
 export function suggestionScore(s: Suggestion): string {
-  if (s.recall !== undefined && s.precision !== undefined) return `words ${Math.round(s.recall * 100)}%/${Math.round(s.precision * 100)}%`;
-  return `${Math.round((s.share ?? 0) * 100)}% of the visible text`;
+  const main = `main text ${Math.round(s.score * 100)}%${s.story ? '' : ', no story'}`;
+  if (s.recall !== undefined && s.precision !== undefined) return `${main}, words ${Math.round(s.recall * 100)}%/${Math.round(s.precision * 100)}%`;
+  return main;
 }
 
 export function suggestionLine(s: Suggestion): string {
