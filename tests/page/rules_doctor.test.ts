@@ -86,7 +86,7 @@ describe('the rule doctor on a folder of saved pages', () => {
     }
   });
 
-  test('a short first article element with the story elsewhere is a teaser; without expected.txt suggestions are scored by their share of the visible text', () => {
+  test('a short first article element with the story elsewhere is a teaser; without expected.txt suggestions are scored as main text', () => {
     const r = byScript(rows.get('teaser-first'), 'summarize_controller');
     assert.deepEqual([r.verdict, r.by, r.selectors, r.counts], ['teaser', 'none', ['article'], [1]]);
     assert.equal(r.chosen?.tag, 'article');
@@ -94,7 +94,7 @@ describe('the rule doctor on a folder of saved pages', () => {
     assert.ok((r.chosen?.textLength ?? 0) < 200);
     assert.equal(r.suggestions[0].selector, 'div.story-text');
     assert.equal(r.suggestions[0].recall, undefined);
-    assert.ok((r.suggestions[0].share ?? 0) > 0.5);
+    assert.ok(r.suggestions[0].story && r.suggestions[0].score > 0.5, JSON.stringify(r.suggestions[0]));
     assert.deepEqual(entryOf(r.entry)['example.com'].paths, [{ path_regex: '/.*', article_selector: 'div.story-text', article_pos: 0 }]);
   });
 

@@ -18,6 +18,9 @@ import { beforeAndAfter, buildWithPatch, changesText, losesSomething, patchText,
 /** Exit code of `rules --patch` when the patched build would take an article or words away from a page. */
 export const LOSES_EXIT = 4;
 
+/** The exit code of a patch's before and after: LOSES_EXIT when a page would lose its article or words. */
+export const patchExitCode = (changes: PageChange[]) => (changes.some(losesSomething) ? LOSES_EXIT : 0);
+
 /** Gives every row whose doctor visit went through its verdicts. */
 export function addVerdicts(rows: SweepRow[]): void {
   for (const row of rows) {
@@ -60,7 +63,7 @@ export async function proposeAndPatch(runner: PageRunner, rows: SweepRow[], opti
       return hosts.has(host) && !r.page.problem ? [{ ...r.page, host }] : [];
     });
     const changes = await beforeAndAfter(runner, pages, builds, options);
-    return { outcomes, patch, changes, text: text + changesText(changes), code: changes.some(losesSomething) ? LOSES_EXIT : 0 };
+    return { outcomes, patch, changes, text: text + changesText(changes), code: patchExitCode(changes) };
   } finally {
     builds.cleanup();
   }

@@ -115,7 +115,7 @@ export function pageMainChars(prose: Map<Element, number>): number {
 // A story holds a few paragraphs of prose; a list of teasers holds linked
 // headlines for every other of its paragraphs or more (a story may end in a
 // few links to others), or so much link text that its prose is the teasers' lines.
-const STORY_MIN_CHARS = 500;
+const STORY_MIN_CHARS = 400;
 const STORY_MIN_PARAGRAPHS = 2;
 const LIST_TEASERS = 4;
 const LIST_LINK_DENSITY = 0.4;

@@ -55,7 +55,9 @@ export function detailLines(r: RuleRow): string[] {
   const out = [`${SCRIPT_LABELS[r.script]} ${r.verdict}: ${r.reason}`];
   if (r.suggestions.length) out.push(`suggested: ${r.suggestions.map(suggestionLine).join('; ')}`);
   else if (r.verdict !== 'blocked' && r.script !== 'help_me_write') out.push('no selector found that gives an article');
-  if (r.entry) out.push(`entry for ${r.entryTable}:`, `  ${r.entry}`);
+  // the summary's entries are proposed per host, after the table, once tried on every page of the host
+  if (r.entry && r.script === 'summarize_controller') out.push(`this page alone would take, for ${r.entryTable} (see the entries proposed per host below):`, `  ${r.entry}`);
+  else if (r.entry) out.push(`entry for ${r.entryTable} (tried on this page):`, `  ${r.entry}`);
   else if (r.entryMissing) out.push(`no entry: ${r.entryMissing}`);
   return out;
 }
