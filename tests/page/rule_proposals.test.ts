@@ -1,7 +1,7 @@
 // The doctor's entries per host on saved pages: a news host with two stories
 // and a section front of teasers, a blog whose story and archive share their
 // one named block, a blog on a platform whose parent-domain rule is stale for
-// its theme; the patch on the command line with its before and after, and a
+// its theme, a host whose live pages alone lack an article element; the patch on the command line with its before and after, and a
 // patch that would take a page's article away.
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -72,6 +72,14 @@ describe('entries proposed per host, tried on every page of the host', () => {
     const o = outcomes.get('blog.example.net');
     assert.equal(o?.proposal, null);
     assert.match(o?.reason ?? '', /main\.content: blog-archive would get an article it should not have \(it reads as a list of teasers\)/);
+  });
+
+  test('where the pages of one path need a block the host\'s other pages lack, a rule for that path goes beside what serves the others', () => {
+    const p = outcomes.get('weather.example.com')?.proposal;
+    assert.ok(p, JSON.stringify(outcomes.get('weather.example.com')));
+    assert.equal(p.pathRegex, '^/live/');
+    assert.deepEqual(p.entry, { paths: [{ path_regex: '^/live/', article_selector: 'div.live-text', article_pos: 0 }] });
+    assert.deepEqual(p.pages.map((t) => [t.page, t.need, t.after.groups > 0]), [['report', 'keep article', true], ['live', 'gain article', true]]);
   });
 
   test('a parent-domain rule stale on one blog of the platform is answered with an entry for that blog alone, resting on one page', () => {

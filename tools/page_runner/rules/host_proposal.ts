@@ -227,7 +227,8 @@ const percent = (x: number) => `${Math.round(x * 100)}%`;
 
 function state(t: TrialResult, words: WordOverlap | null | undefined): string {
   const article = t.groups > 0 ? `article (${t.groups} groups)` : 'no article';
-  return words === undefined ? article : `${article}, words ${words ? percent(words.recall) : '-'}`;
+  // no words handed over is a share of none
+  return words === undefined ? article : `${article}, words ${percent(words?.recall ?? 0)}`;
 }
 
 /** One line per page of the proposal: what it must be, before and after. */

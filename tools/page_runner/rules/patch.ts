@@ -49,7 +49,7 @@ export function entryLines(host: string, entry: HostEntry, comment: string): str
   return lines;
 }
 
-const ENTRY_START = /^  '((?:[^'\\]|\\.)*)': /;
+const ENTRY_START = /^ {2}'((?:[^'\\]|\\.)*)': /;
 
 /** The region file's text with the host's entry replaced, or inserted in host order. */
 export function withEntry(text: string, host: string, lines: string[]): string {
