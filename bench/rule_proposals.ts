@@ -62,21 +62,26 @@ try {
     const changes = await beforeAndAfter(runner, pages, builds);
     const targetPages = pages.filter((_, i) => !changes[i].articleBefore);
     const peer = await sweepPages(runner, targetPages, { scripts: ['readability'], probes: { readability } });
-    type Line = { name: string; own: boolean; before: number; after: number; peer: WordOverlap | null; afterArticle: boolean };
+    type Line = { name: string; own: boolean; before: number; after: number; precision: number; peer: WordOverlap | null; afterArticle: boolean };
     const lines: Line[] = targetPages.map((p, i) => {
       const change = changes.find((c) => c.page === p.name)!;
       const expected = readFileSync(p.expectedFile!, 'utf8');
-      return { name: p.name, own: p.host !== NEUTRAL_HOST, before: change.wordsBefore ?? 0, after: change.wordsAfter ?? 0, afterArticle: change.articleAfter, peer: wordOverlap(expected, peer[i].visits[0]?.text ?? '') };
+      return { name: p.name, own: p.host !== NEUTRAL_HOST, before: change.wordsBefore ?? 0, after: change.wordsAfter ?? 0, precision: change.precisionAfter ?? 0, afterArticle: change.articleAfter, peer: wordOverlap(expected, peer[i].visits[0]?.text ?? '') };
     });
     const pct = (x: number) => `${Math.round(x * 100)}%`.padStart(5);
     console.log(`\nPages of ${folder} with expected.txt where the summary has no article today: ${lines.length} of ${pages.length}`);
-    console.log(`${'page'.padEnd(28)} ${'address'.padEnd(8)} summary before  with patch  Readability.js (share of expected.txt's words)`);
-    for (const l of lines) console.log(`${l.name.padEnd(28)} ${(l.own ? 'own' : 'none').padEnd(8)} ${pct(l.before).padStart(14)}  ${pct(l.after).padStart(10)}  ${pct(l.peer?.recall ?? 0).padStart(14)}`);
+    console.log('words: the share of expected.txt\'s words handed over, and (after the slash) the share of the handed-over words that are expected.txt\'s');
+    console.log(`${'page'.padEnd(28)} ${'address'.padEnd(8)} summary today  with the patch  Readability.js`);
+    for (const l of lines) {
+      console.log(`${l.name.padEnd(28)} ${(l.own ? 'own' : 'none').padEnd(8)} ${pct(l.before).padStart(13)}  ${`${pct(l.after)} /${pct(l.precision)}`.padStart(14)}  ${`${pct(l.peer?.recall ?? 0)} /${pct(l.peer?.precision ?? 0)}`.padStart(14)}`);
+    }
     const mean = (xs: number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : 0);
     const own = lines.filter((l) => l.own);
     const summaryOwn = mean(own.map((l) => l.after));
     const peerOwn = mean(own.map((l) => l.peer?.recall ?? 0));
     console.log(`\nmean over the ${own.length} pages with an address of their own: summary ${pct(mean(own.map((l) => l.before)))} today, ${pct(summaryOwn)} with the patch; Readability.js ${pct(peerOwn)}`);
+    const stories = own.filter((l) => l.afterArticle);
+    console.log(`mean over the ${stories.length} of them that get an article with the patch (the others are left without one on purpose: ${own.filter((l) => !l.afterArticle).map((l) => l.name).join(', ') || 'none'}): summary ${pct(mean(stories.map((l) => l.after)))}; Readability.js ${pct(mean(stories.map((l) => l.peer?.recall ?? 0)))}`);
     console.log(`mean over all ${lines.length} (the ${lines.length - own.length} without an address cannot get a table entry): summary ${pct(mean(lines.map((l) => l.after)))} with the patch; Readability.js ${pct(mean(lines.map((l) => l.peer?.recall ?? 0)))}`);
     console.log('(the corpus\'s expected.txt is itself Readability.js\'s extraction, so it favours Readability.js)');
     const targets = new Targets('rule_proposals');

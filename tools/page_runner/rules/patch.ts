@@ -154,6 +154,8 @@ export interface PageChange {
   /** Share of expected.txt's words handed over, where the page has it. */
   wordsBefore?: number;
   wordsAfter?: number;
+  /** Share of the handed-over words that belong to expected.txt, after the patch. */
+  precisionAfter?: number;
 }
 
 // a page loses words when the patched build hands over less of expected.txt than this share of before
@@ -161,10 +163,10 @@ const WORDS_KEPT = 0.98;
 
 export const losesSomething = (c: PageChange) => (c.articleBefore && !c.articleAfter) || (c.wordsBefore !== undefined && (c.wordsAfter ?? 0) < c.wordsBefore * WORDS_KEPT);
 
-function summaryOf(row: SweepRow | undefined): { article: boolean; words?: number } {
+function summaryOf(row: SweepRow | undefined): { article: boolean; words?: number; precision?: number } {
   const figures = row?.visits.find((v) => v.script === 'summarize_controller')?.figures;
   const words = row?.words.summarize_controller;
-  return { article: figures?.summaryArticle === true, ...(row?.page.expectedFile ? { words: words?.recall ?? 0 } : {}) };
+  return { article: figures?.summaryArticle === true, ...(row?.page.expectedFile ? { words: words?.recall ?? 0, precision: words?.precision ?? 0 } : {}) };
 }
 
 /** Sweeps the pages with the summary of each build, page by page. */
@@ -175,7 +177,7 @@ export async function beforeAndAfter(runner: PageRunner, pages: Array<SweepPage 
   return pages.map((page, i) => {
     const b = summaryOf(before[i]);
     const a = summaryOf(after[i]);
-    return { page: page.name, host: page.host, articleBefore: b.article, articleAfter: a.article, ...(b.words !== undefined ? { wordsBefore: b.words, wordsAfter: a.words } : {}) };
+    return { page: page.name, host: page.host, articleBefore: b.article, articleAfter: a.article, ...(b.words !== undefined ? { wordsBefore: b.words, wordsAfter: a.words, precisionAfter: a.precision } : {}) };
   });
 }
 
