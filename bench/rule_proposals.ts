@@ -19,8 +19,7 @@ import { readSweepInputs } from '../tools/page_runner/sweep/inputs.ts';
 import { sweepPages } from '../tools/page_runner/sweep/sweep.ts';
 import type { Probe } from '../tools/page_runner/sweep/probes/probe.ts';
 import { wordOverlap, type WordOverlap } from '../tools/page_runner/sweep/words.ts';
-import { DOCTOR, doctorProbe } from '../tools/page_runner/rules/doctor_probe.ts';
-import { addVerdicts } from '../tools/page_runner/rules/command.ts';
+import { doctorSweep } from '../tools/page_runner/rules/command.ts';
 import { proposalsText, proposeForHosts } from '../tools/page_runner/rules/host_proposal.ts';
 import { beforeAndAfter, buildWithPatch, patchText } from '../tools/page_runner/rules/patch.ts';
 import { pageLocation } from '../tools/page_runner/rules/decision.ts';
@@ -49,8 +48,7 @@ const readability: Probe = {
 const read = await readSweepInputs([folder], {});
 const runner = await PageRunner.launch();
 try {
-  const rows = await sweepPages(runner, read.pages, { scripts: [DOCTOR], probes: { [DOCTOR]: doctorProbe } });
-  addVerdicts(rows);
+  const rows = await doctorSweep(runner, read.pages);
   const outcomes = await proposeForHosts(runner, rows);
   process.stdout.write(proposalsText(outcomes));
   const proposals = outcomes.flatMap((o) => (o.proposal ? [o.proposal] : []));

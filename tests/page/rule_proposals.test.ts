@@ -10,10 +10,9 @@ import { cpSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
-import { sweepPages, type SweepRow } from '../../tools/page_runner/sweep/sweep.ts';
+import type { SweepRow } from '../../tools/page_runner/sweep/sweep.ts';
 import { readSweepInputs } from '../../tools/page_runner/sweep/inputs.ts';
-import { DOCTOR, doctorProbe } from '../../tools/page_runner/rules/doctor_probe.ts';
-import { LOSES_EXIT, addVerdicts, patchExitCode } from '../../tools/page_runner/rules/command.ts';
+import { LOSES_EXIT, doctorSweep, patchExitCode } from '../../tools/page_runner/rules/command.ts';
 import { proposeForHosts, type HostOutcome, type HostProposal } from '../../tools/page_runner/rules/host_proposal.ts';
 import { beforeAndAfter, buildWithPatch, changesText, patchText } from '../../tools/page_runner/rules/patch.ts';
 import { useRunner } from './harness.ts';
@@ -24,9 +23,7 @@ const FOLDER = join(PROJECT_ROOT, 'tests/page/fixtures/rule_hosts');
 async function doctorRows(folder: string): Promise<SweepRow[]> {
   const read = await readSweepInputs([folder], {});
   try {
-    const rows = await sweepPages(runner(), read.pages, { scripts: [DOCTOR], probes: { [DOCTOR]: doctorProbe }, timeoutMs: 120_000 });
-    addVerdicts(rows);
-    return rows;
+    return await doctorSweep(runner(), read.pages, { timeoutMs: 120_000 });
   } finally {
     read.cleanup();
   }

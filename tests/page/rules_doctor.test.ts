@@ -10,10 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WARCRecord, WARCSerializer } from 'warcio';
 import { PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
-import { sweepPages, type SweepRow } from '../../tools/page_runner/sweep/sweep.ts';
+import type { SweepRow } from '../../tools/page_runner/sweep/sweep.ts';
 import { readSweepInputs } from '../../tools/page_runner/sweep/inputs.ts';
-import { DOCTOR, doctorProbe } from '../../tools/page_runner/rules/doctor_probe.ts';
-import { addVerdicts } from '../../tools/page_runner/rules/command.ts';
+import { doctorSweep } from '../../tools/page_runner/rules/command.ts';
 import type { RuleRow } from '../../tools/page_runner/rules/verdict.ts';
 import { useRunner } from './harness.ts';
 
@@ -23,9 +22,7 @@ const FOLDER = join(PROJECT_ROOT, 'tests/page/fixtures/rules');
 async function doctorRows(inputs: string[], limit?: number): Promise<SweepRow[]> {
   const read = await readSweepInputs(inputs, { limit });
   try {
-    const rows = await sweepPages(runner(), read.pages, { scripts: [DOCTOR], probes: { [DOCTOR]: doctorProbe }, timeoutMs: 120_000 });
-    addVerdicts(rows);
-    return rows;
+    return await doctorSweep(runner(), read.pages, { timeoutMs: 120_000 });
   } finally {
     read.cleanup();
   }

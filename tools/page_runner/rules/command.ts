@@ -7,7 +7,8 @@ import type { Command } from '../command.ts';
 import { stringOption } from '../command.ts';
 import type { PageRunner } from '../runner.ts';
 import { SWEEP_OPTIONS, SWEEP_OPTIONS_USAGE, runSweep, sweepRunOf } from '../sweep/command.ts';
-import type { SweepRow } from '../sweep/sweep.ts';
+import { sweepPages, type SweepRow } from '../sweep/sweep.ts';
+import type { SweepPage } from '../sweep/folder.ts';
 import { DOCTOR, doctorProbe } from './doctor_probe.ts';
 import { rulesTable } from './table.ts';
 import { ruleRows } from './verdict.ts';
@@ -20,6 +21,13 @@ export const LOSES_EXIT = 4;
 
 /** The exit code of a patch's before and after: LOSES_EXIT when a page would lose its article or words. */
 export const patchExitCode = (changes: PageChange[]) => (changes.some(losesSomething) ? LOSES_EXIT : 0);
+
+/** The doctor's visit alone to every page, the rows with their verdicts. */
+export async function doctorSweep(runner: PageRunner, pages: SweepPage[], options: { jobs?: number; timeoutMs?: number } = {}): Promise<SweepRow[]> {
+  const rows = await sweepPages(runner, pages, { scripts: [DOCTOR], probes: { [DOCTOR]: doctorProbe }, ...options });
+  addVerdicts(rows);
+  return rows;
+}
 
 /** Gives every row whose doctor visit went through its verdicts. */
 export function addVerdicts(rows: SweepRow[]): void {
