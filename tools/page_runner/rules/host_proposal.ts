@@ -16,9 +16,9 @@ import type { HostEntry } from '../../../src/summarize_controller/rules/types.ts
 import { getTopDomain } from '../../../src/summarize_controller/rules/lookup.ts';
 import { SCRIPT_TABLES, pageLocation, type RuleDecision } from './decision.ts';
 import { DOCTOR, doctorBundle } from './doctor_probe.ts';
-import type { TrialResult } from './page_doctor.ts';
+import type { SelectorForm, TrialResult } from './page_doctor.ts';
 import { encodeEntry, entrySource, proposeEntry, withPathRule, type EntryInJson } from './proposal.ts';
-import { NO_ARTICLE_SELECTORS, TROUBLE, type RuleRow } from './verdict.ts';
+import { FORM_RANK, NO_ARTICLE_SELECTORS, TROUBLE, type RuleRow } from './verdict.ts';
 
 export const TRIAL = 'rule trial';
 // entries tried per host, best first
@@ -26,6 +26,7 @@ const MAX_TRIED = 4;
 // a page keeps its words when the entry hands over at least this share of what it did
 const WORDS_KEPT = 0.98;
 const NEUTRAL_HOST = new URL(NEUTRAL_ADDRESS).hostname;
+const SCORE_MARGIN = 0.01;
 
 /** What a page of the host must come out as. */
 export type PageNeed = 'keep article' | 'gain article' | 'stay without' | 'stay without (no story)';
@@ -123,16 +124,18 @@ export function sharedSegment(paths: string[], others: string[]): string | null 
 /** The entries to try on a host's pages: the best story selectors of its pages, each in the host's entry. */
 function tryouts(host: string, pages: HostPage[]): Tryout[] {
   const tables = SCRIPT_TABLES.summarize_controller;
-  const ranked = new Map<string, { selector: string; pos: number; score: number; decision: RuleDecision }>();
+  const ranked = new Map<string, { selector: string; pos: number; form: SelectorForm; score: number; decision: RuleDecision }>();
   for (const p of pages.filter(needsChange)) {
     for (const s of p.rule.suggestions) {
       if (!s.story) continue;
       const key = `${s.selector}@${s.pos}`;
       const known = ranked.get(key);
-      ranked.set(key, { selector: s.selector, pos: s.pos, score: (known?.score ?? 0) + s.score, decision: known?.decision ?? p.decision });
+      ranked.set(key, { selector: s.selector, pos: s.pos, form: s.form, score: (known?.score ?? 0) + s.score, decision: known?.decision ?? p.decision });
     }
   }
-  const best = [...ranked.values()].sort((a, b) => b.score - a.score).slice(0, MAX_TRIED);
+  // blocks that score alike (a wrapper and the one block it holds) go by the selector least likely to change with the markup
+  const alike = (x: number) => Math.round(x * 100);
+  const best = [...ranked.values()].sort((a, b) => alike(b.score) - alike(a.score) || FORM_RANK[a.form] - FORM_RANK[b.form]).slice(0, MAX_TRIED);
   const out: Tryout[] = best.map((c) => ({ selector: c.selector, pos: c.pos, entry: proposeEntry(c.decision, host, tables.exact, tables.parent, c.selector, c.pos).entry }));
   // a rule for the one path of the host whose pages need it, beside the rules that serve the others
   const needy = pages.filter(needsChange);
@@ -184,7 +187,8 @@ export async function proposeForHosts(runner: PageRunner, rows: SweepRow[], opti
   for (const [host, pages] of byHost) {
     if (!pages.some(needsChange)) continue;
     const tried = tryouts(host, pages);
-    if (tried.length === 0) outcomes.push({ host, proposal: null, tried: 0, reason: 'no page of the host has a block that reads as a story' });
+    const needy = pages.filter(needsChange).map((p) => p.row.page.name);
+    if (tried.length === 0) outcomes.push({ host, proposal: null, tried: 0, reason: `no block of ${needy.join(', ')} reads as a story (a list of teasers, a front page, or too little prose)` });
     else wanted.set(host, { pages, tried });
   }
   const entries = new Map([...wanted].map(([host, w]) => [host, [null, ...w.tried.map((t) => encodeEntry(t.entry))]]));
@@ -213,7 +217,8 @@ export async function proposeForHosts(runner: PageRunner, rows: SweepRow[], opti
         return;
       }
       const score = trials.filter((t) => t.need === 'gain article').reduce((n, t) => n + (t.after.score ?? 0), 0);
-      if (!best || score > best.score) {
+      // the first of the ranked entries that serves every page, unless a later one reads clearly better
+      if (!best || score > best.score + SCORE_MARGIN * trials.length) {
         best = { score, proposal: { host, selector: tryout.selector, pos: tryout.pos, pathRegex: tryout.pathRegex, entry: tryout.entry, source: entrySource(host, tryout.entry), pages: trials } };
       }
     });

@@ -21,7 +21,7 @@ const MUCH_MORE = 3;
 const MAX_SUGGESTIONS = 3;
 const NEUTRAL_HOST = new URL(NEUTRAL_ADDRESS).hostname;
 // of equally good selectors the one least likely to change with the markup first
-const FORM_RANK: Record<SelectorForm, number> = { id: 0, 'tag and class': 1, class: 2, tag: 3 };
+export const FORM_RANK: Record<SelectorForm, number> = { id: 0, 'tag and class': 1, class: 2, tag: 3 };
 
 // both path-rule scripts name their tables alike
 const TABLE_OWNERS: Record<TableScript, string> = { summarize_controller: 'the summary', read_aloud_check_list_article: 'list detection', help_me_write: 'writing help' };
