@@ -13,8 +13,8 @@
 // table entry can serve them (their stand-in host belongs in no table), so
 // the target is taken over the pages served under their own address.
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { NEUTRAL_ADDRESS, PageRunner, PROJECT_ROOT } from '../tools/page_runner/runner.ts';
+import { NEUTRAL_ADDRESS, PageRunner } from '../tools/page_runner/runner.ts';
+import { CORPUS_DIR } from '../tests/corpus.ts';
 import { readSweepInputs } from '../tools/page_runner/sweep/inputs.ts';
 import { sweepPages } from '../tools/page_runner/sweep/sweep.ts';
 import type { Probe } from '../tools/page_runner/sweep/probes/probe.ts';
@@ -26,7 +26,7 @@ import { pageLocation } from '../tools/page_runner/rules/decision.ts';
 import { baselineSource } from './evaluation.ts';
 import { Targets } from './targets.ts';
 
-const folder = process.argv[2] ?? join(PROJECT_ROOT, '..', '..', 'shared', 'corpus');
+const folder = process.argv[2] ?? CORPUS_DIR;
 const NEUTRAL_HOST = new URL(NEUTRAL_ADDRESS).hostname;
 
 // Readability.js on the page as the sweep serves it, its article's blocks one a line (as expected.txt is written)

@@ -13,7 +13,6 @@ import type { SweepPage } from '../sweep/folder.ts';
 import { sweepPages, type SweepRow } from '../sweep/sweep.ts';
 import { wordOverlap, type WordOverlap } from '../sweep/words.ts';
 import type { HostEntry } from '../../../src/summarize_controller/rules/types.ts';
-import { getTopDomain } from '../../../src/summarize_controller/rules/lookup.ts';
 import { SCRIPT_TABLES, pageLocation, type RuleDecision } from './decision.ts';
 import { DOCTOR, doctorBundle } from './doctor_probe.ts';
 import type { SelectorForm, TrialResult } from './page_doctor.ts';
@@ -143,11 +142,10 @@ function tryouts(host: string, pages: HostPage[]): Tryout[] {
   const segment = others.length ? sharedSegment(needy.map((p) => pageLocation(p.row.page.url).path), others.map((p) => pageLocation(p.row.page.url).path)) : null;
   if (segment !== null && best.length) {
     const own = Object.hasOwn(tables.exact, host) ? tables.exact[host] : undefined;
-    const parentKey = getTopDomain(host);
-    // without an entry of its own the host's pages are the parent's: its rules come along, as they would be lost otherwise
-    const base = own ?? { paths: Object.hasOwn(tables.parent, parentKey) ? [...tables.parent[parentKey].paths] : [] };
     const c = best[0];
-    const before = c.decision.ruleIndex === null || c.decision.by === 'none' ? null : c.decision.ruleIndex;
+    // the other paths fall through the host's rules to its parent's as before; an own rule that serves the path today comes after the new one
+    const before = own && c.decision.by === 'exact host' ? c.decision.ruleIndex : null;
+    const base = own ?? { paths: [] };
     out.push({ selector: c.selector, pos: c.pos, pathRegex: segment, entry: withPathRule(base, segment, c.selector, c.pos, before) });
   }
   return out;
