@@ -2,8 +2,6 @@
 // (possibly after the script was evaluated, so they are looked up per use).
 // Everything crosses as text, number, boolean or null; records as JSON text.
 
-import type { SHOPPING_CONTRACT } from '../smart_shopping/start_up/contract.ts';
-
 export interface FerrowWebInterface {
   findCouponsAndTemplates(domain: string, payload: string | null, callbackName: string, templateVersion: number): unknown;
   getCheckoutTemplate(domain: string): unknown;
@@ -42,8 +40,3 @@ export function ferrowConfig(): FerrowConfig | undefined {
   return v !== null && typeof v === 'object' ? (v as FerrowConfig) : undefined;
 }
 
-// The bridge's methods are the contract's list of them, no more and no fewer.
-type BridgeOperations = keyof NonNullable<(typeof SHOPPING_CONTRACT)['native']['FerrowWebInterface']['operations']>;
-type SameKeys<A, B> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : false;
-type Holds<T extends true> = T;
-export type _BridgeKeptToContract = Holds<SameKeys<keyof FerrowWebInterface, BridgeOperations>>;

@@ -106,10 +106,21 @@ describe('contracts the build refuses, each with one line', () => {
     for (const [contract, completion, line] of [
       [{ names: { F: fn({ result: ['map'] }) } }, false, 'probe: F answers "map", which is no serialised form (record, list, text, json-text, number, boolean, null, nothing)'],
       [{ names: { F: fn({ result: [] }) } }, false, 'probe: F has no result form'],
-      [{ names: { F: fn({ args: [{ name: 'n', type: 'function', passes: '' }] }) } }, false, 'probe: argument n of F is "function", which is no serialised form (record, list, text, number, boolean, null, any)'],
+      [{ names: { F: fn({ args: [{ name: 'n', type: 'function', passes: '' }] }) } }, false, 'probe: argument n of F is "function", which is no serialised form (record, list, text, number, boolean, null)'],
       [{ names: { O: { kind: 'object', about: '', methods: { m: fn({ result: ['date'] }) } } } }, false, 'probe: O.m answers "date", which is no serialised form (record, list, text, json-text, number, boolean, null, nothing)'],
       [{ names: {} }, true, 'probe: the contract gives no evaluation value, while tools/scripts.ts says the evaluation is the result'],
       [undefined, false, 'probe: no contract in tools/scripts.ts'],
+      [
+        { names: { F: fn({ args: [{ name: 'n', type: ['number', 'text'], passes: '', otherwise: 'x', examples: [1] }] }) } },
+        false,
+        'probe: the examples of argument n of F are number, not one of each form (number, text)',
+      ],
+      [{ names: { F: fn({ async: true, caller: 'native' }) } }, false, 'probe: F is async and called by the native side, but does not say how the native side gets its value'],
+      [
+        { names: {}, native: { Obj: { placed: { on: 'page' }, when: '', about: '', ifMissing: '', operations: { op: { args: [{ name: 'a', type: 'map', passes: '' }] } } } } },
+        false,
+        'probe: argument a of Obj.op is "map", which is nothing the script passes (record, list, text, number, boolean, null, json-text, function)',
+      ],
     ] as const) {
       assert.equal(contractProblem(def(contract, completion)), line);
     }

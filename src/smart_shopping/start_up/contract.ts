@@ -4,6 +4,7 @@
 // interruptHandler and resetInterruptState stay inside the script, as only the
 // script calls them.
 import { defineContract } from '../../page_interface/entry_contract.ts';
+import type { FerrowWebInterface } from '../../page_interface/ferrow_native.ts';
 
 const FAILS = 'the promise fails (invalid JSON from FerrowWebInterface, or no FerrowWebInterface); the failure is logged';
 const NEVER_RAISES = 'nothing; no failure of the shopping script reaches the native side';
@@ -261,3 +262,9 @@ export const SHOPPING_CONTRACT = defineContract({
     ],
   },
 });
+
+// The script's type of the bridge has the contract's list of its methods, no more and no fewer.
+type BridgeOperations = keyof NonNullable<(typeof SHOPPING_CONTRACT)['native']['FerrowWebInterface']['operations']>;
+type SameKeys<A, B> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : false;
+type Holds<T extends true> = T;
+export type _BridgeKeptToContract = Holds<SameKeys<keyof FerrowWebInterface, BridgeOperations>>;
