@@ -144,7 +144,10 @@ async function runInPage(command: 'call' | 'eval', parsed: ParsedCommand): Promi
           for (const part of path) v = v == null ? undefined : (v as Record<string, unknown>)[part];
           return typeof v === 'function';
         }, entry.split('.'));
-        if (!present) await explainMissingEntry(page, script, entry);
+        if (!present) {
+          await explainMissingEntry(page, script, entry);
+          throw new PageRunnerError(`entry function ${entry} is not defined in the page`);
+        }
         value = await page.callAsWebview(entry, args, timeoutMs);
       } else if (command === 'call') {
         const answer = await page.answer(entry, args, timeoutMs);
