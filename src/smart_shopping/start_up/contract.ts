@@ -245,7 +245,7 @@ export const SHOPPING_CONTRACT = defineContract({
   },
   lifecycle: {
     evaluatedTwice:
-      'the script runs once per page load: a second evaluation while the first one runs starts nothing and publishes nothing, so the native side is asked each question once per page; the first evaluation\'s FerrowInterface and callbacks stay the page\'s',
+      'the script runs once per page load: a second evaluation while the first one runs (also after the first gave up looking for FerrowWebInterface) starts nothing and publishes nothing, so the native side is asked each question once per page; the first evaluation\'s FerrowInterface and callbacks stay the page\'s. A reload is a new page, where the script starts again',
     order:
       'the script starts itself: evaluate it, then answer FerrowWebInterface\'s calls as they come; call activateAutoCouponsCb_fw (or the `cb` of a panel event) when the user accepts the offer, interruptAutoCouponsCb_fw to stop a run, findCouponsAndTemplatesCb_<milliseconds> to answer a coupon request',
     callsBefore: [
