@@ -344,7 +344,7 @@ function nativeSection(objects: ManifestNativeObject[]): string[] {
   const out: string[] = [];
   for (const o of objects) {
     const where = o.placed === 'page' ? `the page-wide ${code(o.name)}` : `the operations on each ${code(o.placed.replace(/^element /, ''))} element`;
-    out.push(`#### ${code(o.name)}`, '', `${o.about}. The native side places ${where}: ${o.when}. When it is missing: ${o.ifMissing}.`, '');
+    out.push(`#### ${code(o.name)}`, '', `${o.about.charAt(0).toUpperCase()}${o.about.slice(1)}. The native side places ${where}: ${o.when}. When it is missing: ${o.ifMissing}.`, '');
     if (o.operations.length > 0) {
       out.push('| Operation | Arguments the script passes | Answer the script takes | Called | Missing or raising | Another answer |', '|---|---|---|---|---|---|');
       for (const op of o.operations) {
