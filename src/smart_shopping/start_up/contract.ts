@@ -252,7 +252,7 @@ export const SHOPPING_CONTRACT = defineContract({
       {
         call: 'activateAutoCouponsCb_fw',
         needs: 'an offer (a panel event)',
-        answers: 'nothing; the apply state "active" is stored for the page\'s domain and the start message is sent, which nothing acts on while the page has no run controller',
+        answers: 'nothing; the apply state "active" is stored for the page\'s domain (the panel event bridge then reads it as a run in progress) and the start message is sent, which nothing acts on while the page has no run controller',
       },
       {
         call: 'interruptAutoCouponsCb_fw',
