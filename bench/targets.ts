@@ -66,6 +66,12 @@ export class Targets {
     this.check(what, figure, `at most ${target}`, value <= limit);
   }
 
+  /** At least a limit; `limitName` says where the limit comes from ("Readability.js"). */
+  atLeast(what: string, value: number, limit: number, unit: Unit, limitName: string): void {
+    const [figure, target] = printedPair(value, limit, unit);
+    this.check(what, figure, `at least ${limitName}, ${target}`, value >= limit);
+  }
+
   /** Strictly under a limit; `limitName` says where the limit comes from ("1/100 of sentences"). */
   under(what: string, value: number, limit: number, unit: Unit, limitName: string): void {
     const [figure, target] = printedPair(value, limit, unit);

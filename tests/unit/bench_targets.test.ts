@@ -25,6 +25,12 @@ describe('a figure against its limit', () => {
     test(name, () => assert.deepEqual(only((t) => t.atMost(name, value, limit, unit)), { bench: 'test', what: name, figure, target, holds }));
   }
 
+  test('at least: a share that rounds to its limit from below is missed, with the decimals that show it', () => {
+    const share = (n: number, extra = 0) => `${(n * 100).toFixed(extra)} %`;
+    const row = only((t) => t.atLeast('words', 0.448, 0.452, share, 'Readability.js'));
+    assert.deepEqual([row.figure, row.target, row.holds], ['44.8 %', 'at least Readability.js, 45.2 %', false]);
+  });
+
   test('strictly under: equal is missed, and the target says where the limit comes from', () => {
     const row = only((t) => t.under('next word', 2.63, 2.63, ms, '1/100 of sentences'));
     assert.deepEqual([row.figure, row.target, row.holds], ['2.63 ms', 'under 1/100 of sentences, 2.63 ms', false]);
