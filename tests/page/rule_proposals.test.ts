@@ -1,7 +1,8 @@
 // The doctor's entries per host on saved pages: a news host with two stories
 // and a section front of teasers, a blog whose story and archive share their
 // one named block, a blog on a platform whose parent-domain rule is stale for
-// its theme, a host whose live pages alone lack an article element; the patch on the command line with its before and after, and a
+// its theme, a host whose live pages alone lack an article element, an
+// encyclopedia's article beside its main page; the patch on the command line with its before and after, and a
 // patch that would take a page's article away.
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -55,6 +56,14 @@ describe('entries proposed per host, tried on every page of the host', () => {
       ],
     );
     assert.equal([...outcomes.keys()].filter((h) => h === 'news.example.org').length, 1);
+  });
+
+  test('the encyclopedia\'s entry keeps the table\'s "no article on the main page" rule before its own, and the main page stays without', () => {
+    const p = outcomes.get('en.wikipedia.org')?.proposal;
+    assert.ok(p, JSON.stringify(outcomes.get('en.wikipedia.org')));
+    assert.deepEqual(p.entry.paths[0], { path_regex: '^/wiki/Main_Page$', article_selector: 'none', article_pos: 0 });
+    assert.deepEqual(p.entry.paths.at(-1), { path_regex: '/.*', article_selector: '#mw-content-text', article_pos: 0 });
+    assert.deepEqual(p.pages.map((t) => [t.page, t.need, t.after.groups > 0]), [['wiki-article', 'gain article', true], ['wiki-main', 'stay without', false]]);
   });
 
   test('the story body is ranked before the page wrapper that holds it with its menus and comments', () => {
