@@ -1,4 +1,3 @@
-import { pattern } from '../common/lazy.ts';
 import { nodeTypeOf, ownFunctionOf, querySelectorAllOf, querySelectorOf } from './page_ops.ts';
 
 // Node kinds compared by number: a page can shadow the Node constants.
@@ -33,46 +32,6 @@ export function queryAllSafe(root: ParentNode, selector: string): Element[] {
     return Array.from(querySelectorAllOf(root, selector));
   } catch {
     return [];
-  }
-}
-
-/**
- * A selector list written with the selectors of one type taken together:
- * "div.a, p.b, div[id=c]" becomes "div:is(.a, [id=c]), p.b". The engine tests
- * every selector of a list against every element, so a long list of
- * containers costs a query of the whole page once per selector; taken
- * together, an element of another type is turned away by its tag once (88
- * container selectors on the saved pages: 1.0 ms a query, 0.35 ms so). It
- * matches the same elements. Only a type followed by classes, ids and
- * attributes is taken in; every other selector stands as written.
- */
-export function selectorListByType(selectors: readonly string[]): string {
-  // a type, then classes, ids and attributes alone: no combinator, pseudo-class, list or escape
-  const typed = pattern('^([a-z][a-z0-9-]*)([.#[][^\\s>+~,:()\\\\]*)$');
-  const byType = new Map<string, string[]>();
-  const alone: string[] = [];
-  for (const selector of selectors) {
-    const m = typed.exec(selector);
-    if (!m) alone.push(selector);
-    else if (byType.has(m[1])) byType.get(m[1])!.push(m[2]);
-    else byType.set(m[1], [m[2]]);
-  }
-  const out: string[] = [];
-  byType.forEach((list, type) => out.push(list.length === 1 ? type + list[0] : `${type}:is(${list.join(', ')})`));
-  return out.concat(alone).join(', ');
-}
-
-/**
- * All elements that match any selector of a list, in document order, as one
- * query of the list gives them (selectorListByType); none when the list does
- * not parse.
- */
-export function queryListSafe(root: ParentNode, selectors: readonly string[]): Element[] {
-  try {
-    return Array.from(querySelectorAllOf(root, selectorListByType(selectors)));
-  } catch {
-    // an engine without :is() takes the list as written
-    return queryAllSafe(root, selectors.join(', '));
   }
 }
 

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { pageWith, useRunner, type RunnerPage } from './harness.ts';
 import { probeSource } from './fixtures/read_aloud/probe.ts';
 import { ARTICLE_SELECTOR_RULES } from '../../src/read_aloud/tables.ts';
-import { selectorListByType } from '../../src/page_interface/dom.ts';
+import { selectorListByType } from '../../src/read_aloud/node_filter.ts';
 
 const runner = useRunner();
 const STORY = 'https://news.example.com/2026/12/story';

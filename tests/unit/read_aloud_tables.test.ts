@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import * as T from '../../src/read_aloud/tables.ts';
-import { selectorListByType } from '../../src/page_interface/dom.ts';
+import { selectorListByType } from '../../src/read_aloud/node_filter.ts';
 
 test('container selectors: 88, no two alike', () => {
   assert.equal(T.ARTICLE_SELECTOR_RULES.length, 88);
