@@ -41,6 +41,38 @@ describe('serving a page under any address', () => {
   });
 });
 
+describe('waiting for the page to settle', () => {
+  test('lazy images near the view are in (here: failed, as nobody serves them), those far below are never waited for', async () => {
+    const lazy = (n: number) => `<img loading="lazy" src="/pics/${n}.png" alt="picture ${n}">`;
+    const page = await runner().open({
+      html: pageWith(`<p>Top</p>${lazy(1)}${lazy(2)}<div style="height: 40000px"></div>${lazy(3)}`),
+      url: 'https://news.example.com/a',
+      pageScripts: false,
+    });
+    try {
+      await page.settleLoads();
+      const state = await page.evaluate(() => Array.from(document.images, (img) => [img.complete, img.getBoundingClientRect().height > 0]));
+      assert.deepEqual(state, [
+        [true, true],
+        [true, true],
+        [false, false],
+      ]);
+      assert.ok(!page.unanswered.some((u) => u.endsWith('/pics/3.png')), 'the image far below is not fetched');
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('a page that never stops fetching is given up at the time limit', async () => {
+    const page = await runner().open({ html: pageWith("<script>setInterval(() => fetch('/poll?' + Math.random()), 20);</script>") });
+    try {
+      await assert.rejects(page.settleLoads(1500), (e: unknown) => e instanceof PageRunnerError && /did not settle within 1\.5 s/.test(e.message));
+    } finally {
+      await page.close();
+    }
+  });
+});
+
 describe('evaluating a script as the native side does', () => {
   test('a classic global script: its completion value comes back and its vars land on window', async () => {
     const page = await runner().open({ html: pageWith('') });

@@ -3,7 +3,7 @@
 // global classic script whose completion value is read back), calls entry
 // functions by name and reads their results as the engine serialises them by
 // value, which consults neither the page's toJSON methods nor its JSON.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -239,6 +239,9 @@ export class RunnerPage {
   readonly navigationRequests: string[] = [];
   /** What bounds evaluating a script when the caller gives no limit (open's `timeoutMs`). */
   timeoutMs = 30000;
+  /** Requests not answered yet, and the address of every request made. */
+  private readonly openRequests = new Set<Request>();
+  private readonly requested = new Set<string>();
 
   constructor(
     readonly context: BrowserContext,
@@ -256,7 +259,11 @@ export class RunnerPage {
     page.on('pageerror', (error) => this.errors.push(error));
     page.on('request', (request) => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.navigationRequests.push(request.url());
+      this.openRequests.add(request);
+      this.requested.add(request.url());
     });
+    page.on('requestfinished', (request) => this.openRequests.delete(request));
+    page.on('requestfailed', (request) => this.openRequests.delete(request));
     page.on('dialog', (dialog) => {
       this.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
       dialog.dismiss().catch(() => undefined);
@@ -302,6 +309,29 @@ export class RunnerPage {
       throw new PageRunnerError(`${name} raised: ${reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text}`);
     }
     return reply.result.value;
+  }
+
+  /**
+   * Waits until what the page fetches after its load event has come in and
+   * shows. An image marked to load lazily is fetched once a rendering update
+   * finds it near the view, which may come after the load event; until its
+   * answer is in, it takes no room, and after it (the image, or the broken
+   * image's box with its alternative text) it does. A read of the page that
+   * must give the same answer every time (the build's --verify) waits for
+   * this: settled is two rendering updates in a row in which no request was
+   * open or made, with every image the page fetched done (loaded or failed).
+   * Images never fetched (lazy ones far from the view) stay as they are.
+   */
+  async settleLoads(timeoutMs = this.timeoutMs): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    const late = () => new PageRunnerError(`the page's loads did not settle within ${timeoutMs / 1000} s`);
+    for (let quiet = 0; quiet < 2; ) {
+      const made = this.requested.size;
+      const left = deadline - Date.now();
+      if (left <= 0) throw late();
+      const waiting = await settleWithin(this.evaluateByValue(`(${IMAGES_WAITING})(${JSON.stringify([...this.requested])})`, undefined), left, late);
+      quiet = waiting === 0 && this.openRequests.size === 0 && this.requested.size === made ? quiet + 1 : 0;
+    }
   }
 
   /**
@@ -440,6 +470,17 @@ const TERMINATED = /Execution was terminated/;
 const ENGINE_GRACE_MS = 500;
 
 export const SCRIPT_URL_PREFIX = 'zarn-page-script:///';
+
+// After two rendering updates (the first may start lazy fetches, the second
+// lays out what came in), the images fetched whose outcome the page has not
+// taken in yet. Plain script text, as it is run in pages of any kind.
+const IMAGES_WAITING = `async (fetched) => {
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  const asked = new Set(fetched);
+  let waiting = 0;
+  for (const img of document.images) if (!img.complete && asked.has(img.currentSrc.split('#')[0])) waiting++;
+  return waiting;
+}`;
 
 export type CallReply = { value?: unknown; ms: number } | { missing: string[] } | { thrown: string };
 
