@@ -54,7 +54,7 @@ const COMMANDS: Record<string, Command> = {
 // what each exit code means, for --help and the README alike
 const EXIT_CODES: Array<[number, string]> = [
   [0, 'done'],
-  [1, 'the run failed: a script raised, an entry function is missing or did not answer in time, the page navigated away, a sweep found a script error or failed check'],
+  [1, 'the run failed: a script raised or was not evaluated in time, an entry function is missing or did not answer in time, the page navigated away, a sweep found a script error or failed check'],
   [2, 'nothing was run: a bad command line, a file or folder it names is unusable, or Chromium is missing or does not start'],
   [3, 'the page could not be loaded (call, eval), or only pages could not be swept (sweep)'],
 ];

@@ -239,9 +239,10 @@ export class RunnerPage {
   readonly navigationRequests: string[] = [];
   /** What bounds evaluating a script when the caller gives no limit (open's `timeoutMs`). */
   timeoutMs = 30000;
-  /** Requests not answered yet, and the address of every request made. */
+  /** Requests not answered yet, the address of every request made, and their count. */
   private readonly openRequests = new Set<Request>();
   private readonly requested = new Set<string>();
+  private requestsMade = 0;
 
   constructor(
     readonly context: BrowserContext,
@@ -261,6 +262,7 @@ export class RunnerPage {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.navigationRequests.push(request.url());
       this.openRequests.add(request);
       this.requested.add(request.url());
+      this.requestsMade++;
     });
     page.on('requestfinished', (request) => this.openRequests.delete(request));
     page.on('requestfailed', (request) => this.openRequests.delete(request));
@@ -326,11 +328,11 @@ export class RunnerPage {
     const deadline = Date.now() + timeoutMs;
     const late = () => new PageRunnerError(`the page's loads did not settle within ${timeoutMs / 1000} s`);
     for (let quiet = 0; quiet < 2; ) {
-      const made = this.requested.size;
+      const made = this.requestsMade;
       const left = deadline - Date.now();
       if (left <= 0) throw late();
       const waiting = await settleWithin(this.evaluateByValue(`(${IMAGES_WAITING})(${JSON.stringify([...this.requested])})`, undefined), left, late);
-      quiet = waiting === 0 && this.openRequests.size === 0 && this.requested.size === made ? quiet + 1 : 0;
+      quiet = waiting === 0 && this.openRequests.size === 0 && this.requestsMade === made ? quiet + 1 : 0;
     }
   }
 
@@ -441,7 +443,7 @@ export class RunnerPage {
     try {
       return (await settleWithin(this.cdp.send(method, params), timeoutMs + ENGINE_GRACE_MS, failure)) as R;
     } catch (error) {
-      if (error === undefined || !(error instanceof PageRunnerError)) throw error;
+      if (!(error instanceof PageRunnerError)) throw error; // the engine's own answer
       await settleWithin(this.cdp.send('Runtime.terminateExecution'), ENGINE_GRACE_MS, () => error).catch(() => undefined);
       throw error;
     }
