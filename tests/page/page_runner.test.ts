@@ -148,6 +148,25 @@ describe('the command line', () => {
     assert.equal(typeof JSON.parse(r.stdout), 'string');
   });
 
+  test('--as-webview reads a call as a WebView evaluates it: a promise is {}, where the awaiting mode gives its value', () => {
+    const at = ['--native', 'ferrow', '--at', 'https://www.pinecone-outfitters.test/checkout'];
+    const cases: Array<[string[], unknown]> = [
+      [['FerrowInterface.getDeal', '--as-webview'], {}],
+      [['FerrowInterface.isCheckoutPage', '--as-webview'], {}],
+      [['FerrowInterface.isCheckoutPage'], true],
+      [['FerrowInterface.getStanddownInfo', '--as-webview'], '{"shouldStanddown":false,"affiliateName":null}'],
+      [['interruptAutoCouponsCb_fw', 'true', '--as-webview'], null],
+    ];
+    for (const [args, expected] of cases) {
+      const r = cli(['call', 'smart_shopping', ...args, ...at]);
+      assert.equal(r.status, 0, r.stderr);
+      assert.deepEqual(JSON.parse(r.stdout), expected, args.join(' '));
+    }
+    const missing = cli(['call', 'smart_shopping', 'FerrowInterface.nothing', '--as-webview', ...at]);
+    assert.equal(missing.status, 1);
+    assert.match(missing.stderr, /^page-runner: .*FerrowInterface\.nothing/m);
+  });
+
   test('--help prints every command and flag on stdout; no arguments print the same usage on stderr', () => {
     const help = cli(['--help']);
     assert.equal(help.status, 0);
@@ -233,6 +252,7 @@ describe('the command line', () => {
     ['script whose top level never ends', ['eval', spins, '--page', file, '--timeout', '2'], {}, 1, /^page-runner: spins\.js did not finish evaluating within 2 s, and was stopped$/],
     ['entry function that never returns', ['call', spinning, 'Spin', '--timeout', '2'], {}, 1, /^page-runner: Spin did not answer within 2 s$/],
     ['entry function that loops after its first wait', ['call', spinning, 'SpinLater', '--timeout', '2'], {}, 1, /^page-runner: SpinLater did not answer within 2 s$/],
+    ['entry function that never returns, called as a WebView calls it', ['call', spinning, 'Spin', '--as-webview', '--timeout', '2'], {}, 1, /^page-runner: Spin did not answer within 2 s$/],
     ['argument that is not JSON', ['call', 'summarize_controller', 'ZarnTextHighlight', '{oops', '--page', file], {}, 2, /not JSON/],
     ['address that is not http', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', file, '--at', 'ftp://x/y'], {}, 2, /^page-runner: the address must be http or https: ftp:\/\/x\/y$/],
     ['address that is not absolute', ['eval', 'scan_image', '--at', 'news/today'], {}, 2, /^page-runner: not an absolute address: news\/today$/],
