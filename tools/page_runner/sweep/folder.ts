@@ -10,6 +10,8 @@ export interface SweepPage {
   /** The address the page is served under. */
   url: string;
   file: string;
+  /** The response headers the page is served with (an archived response's own); none: text/html, its charset left to the page. */
+  headers?: Record<string, string>;
   lang: string | null;
   /** pages/<name>/expected.txt when the folder has it. */
   expectedFile?: string;
@@ -48,7 +50,15 @@ export function readSweepFolder(dir: string): SweepPage[] {
     throw new InputError(`${manifestPath} is not JSON: ${error instanceof Error ? error.message : String(error)}`);
   }
   if (!Array.isArray(records)) throw new InputError(`${manifestPath} is not a list of page records`);
-  return records.map((record: ManifestRecord | null, index) => pageOf(dir, record, index));
+  const pages = records.map((record: ManifestRecord | null, index) => pageOf(dir, record, index));
+  // pages kept one level too high: one line on the layout rather than a row per page
+  if (!existsSync(join(dir, 'pages')) && pages.some((p) => p.problem?.startsWith('no pages/'))) {
+    const flat = pages.find((p) => existsSync(join(dir, p.name, 'source.html')));
+    throw new InputError(
+      `no pages/ folder in ${dir}: a folder of saved pages holds manifest.json and pages/<name>/source.html${flat ? ` (found ${flat.name}/source.html: move the page folders into pages/)` : ''}`,
+    );
+  }
+  return pages;
 }
 
 function pageOf(dir: string, record: ManifestRecord | null, index: number): SweepPage {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { InputError } from '../runner.ts';
 import { readSweepFolder, type SweepPage } from './folder.ts';
-import { UnusableRecord, WARC_FILE, warcEntries } from './warc.ts';
+import { WARC_FILE, warcEntries } from './warc.ts';
 
 export interface Shard {
   /** From 1 to count. */
@@ -41,7 +41,7 @@ const isDir = (path: string) => existsSync(path) && statSync(path).isDirectory()
 
 const noPage = (name: string, url = ''): SweepPage => ({ name, url, file: '', lang: null });
 
-/** The archive's records as rows; only the records of this shard are read and written out as pages. */
+/** The archive's records as rows; only the records of this shard are kept and written out as pages. */
 async function readArchive(
   archive: string,
   shard: Shard | undefined,
@@ -50,22 +50,16 @@ async function readArchive(
   full: () => boolean,
   pageDir: () => string,
 ): Promise<void> {
-  for await (const entry of warcEntries(archive)) {
+  for await (const entry of warcEntries(archive, () => !full() && inShard(nextRow(), shard))) {
     if (full()) return;
     const base = noPage(entry.name, entry.url);
-    if (entry.problem || !entry.read) {
-      take({ ...base, problem: entry.problem ?? 'no page' }, false);
-    } else if (!inShard(nextRow(), shard)) {
-      take(base, true); // another shard reads it
+    if (entry.page) {
+      const file = join(pageDir(), `${entry.name.replace(/[^A-Za-z0-9._-]/g, '_')}.html`);
+      writeFileSync(file, entry.page.body);
+      take({ ...base, file, headers: entry.page.headers }, true);
     } else {
-      try {
-        const file = join(pageDir(), `${entry.name.replace(/[^A-Za-z0-9._-]/g, '_')}.html`);
-        writeFileSync(file, await entry.read());
-        take({ ...base, file }, true);
-      } catch (error) {
-        if (!(error instanceof UnusableRecord)) throw error;
-        take({ ...base, problem: error.message }, true);
-      }
+      // a record of another shard is a row there; its problem, if any, is told there
+      take(entry.problem && inShard(nextRow(), shard) ? { ...base, problem: entry.problem } : base, entry.pageLike);
     }
   }
 }
