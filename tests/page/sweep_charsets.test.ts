@@ -33,7 +33,7 @@ const CHINESE_GBK = Buffer.from('b1b1bea9b5c4d0c2cdbccae9b9ddb1bed4c2bfaab7c5a3a
 
 /** A story page whose paragraphs are `paragraph` bytes, ASCII markup around them. */
 function story(head: string, paragraphs: Buffer[]): Buffer {
-  const parts = [Buffer.from(`<!doctype html><html><head>${head}<title>Story</title></head><body><article><h1>Story</h1>`)];
+  const parts: Buffer[] = [Buffer.from(`<!doctype html><html><head>${head}<title>Story</title></head><body><article><h1>Story</h1>`)];
   paragraphs.forEach((p, i) => parts.push(Buffer.from(`<p>${i + 1}. `), p, Buffer.from(` (${i + 1})</p>`)));
   parts.push(Buffer.from('</article></body></html>'));
   return Buffer.concat(parts);

@@ -3,14 +3,16 @@
 // the JSON rows of shards merged back in page order.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import fc from 'fast-check';
-import { parseShard, readSweepInputs } from '../../tools/page_runner/sweep/inputs.ts';
+import { describeInputs, parseShard, readSweepInputs } from '../../tools/page_runner/sweep/inputs.ts';
 import { members, warcFile, warcRecord, type RecordSpec } from '../warc_writer.ts';
-import { mergeRows, readRows, writeRows } from '../../tools/page_runner/sweep/rows_file.ts';
+import { RowsWriter, incompleteShards, mergeRows, readRows, writeRows, type RowsRead } from '../../tools/page_runner/sweep/rows_file.ts';
+import type { SweepPage } from '../../tools/page_runner/sweep/folder.ts';
+import { InputError } from '../../tools/page_runner/runner.ts';
 import type { SweepRow } from '../../tools/page_runner/sweep/sweep.ts';
 
 const html = (n: number) => `<!doctype html><html><body><p>page ${n}</p></body></html>`;
@@ -244,17 +246,83 @@ describe('--limit and --shard', () => {
     assert.deepEqual(parseShard(' 2/8 '), { index: 2, count: 8 });
   });
 
-  test('the rows of shards, written and read back, merge in page order; a page in two files is told once', async () => {
-    const dir = savedFolder(['a', 'b', 'c', 'd', 'e']);
-    const files = [];
-    for (const shard of ['2/2', '1/2']) {
-      const { pages } = await readSweepInputs([dir], { shard: parseShard(shard) });
-      const rows: SweepRow[] = pages.map((page) => ({ page, problems: [], remarks: [], visits: [{ script: 's', status: 'ok', figures: {}, screenshots: {}, errors: [], failures: [], notes: [], text: 'long text' }], words: {} }));
-      files.push(writeRows(join(dir, `${shard.replace('/', 'of')}.json`), rows, `Sweep (shard ${shard})`));
+  test('--shard auto: K and N from the array job, from 0 or from the array\'s own first task', () => {
+    for (const [env, shard] of [
+      [{ JOB_COMPLETION_INDEX: '0', PAGE_RUNNER_SHARD_COUNT: '4' }, '1/4'],
+      [{ JOB_COMPLETION_INDEX: '3', PAGE_RUNNER_SHARD_COUNT: '4' }, '4/4'],
+      [{ AWS_BATCH_JOB_ARRAY_INDEX: '2', PAGE_RUNNER_SHARD_COUNT: '10' }, '3/10'],
+      [{ SLURM_ARRAY_TASK_ID: '1', SLURM_ARRAY_TASK_MIN: '1', SLURM_ARRAY_TASK_MAX: '8', SLURM_ARRAY_TASK_COUNT: '8' }, '1/8'],
+      [{ SLURM_ARRAY_TASK_ID: '7', SLURM_ARRAY_TASK_MIN: '0', SLURM_ARRAY_TASK_MAX: '7' }, '8/8'],
+      [{ SLURM_ARRAY_TASK_ID: '30', SLURM_ARRAY_TASK_MIN: '10', SLURM_ARRAY_TASK_MAX: '50', SLURM_ARRAY_TASK_STEP: '10', SLURM_ARRAY_TASK_COUNT: '5' }, '3/5'],
+    ] as const) {
+      assert.deepEqual(parseShard('auto', env), parseShard(shard), JSON.stringify(env));
     }
-    const read = files.map(readRows);
+    for (const [env, message] of [
+      [{}, /^--shard auto: no array job found \(JOB_COMPLETION_INDEX, SLURM_ARRAY_TASK_ID or AWS_BATCH_JOB_ARRAY_INDEX is not set\)$/],
+      [{ JOB_COMPLETION_INDEX: '2' }, /^--shard auto: JOB_COMPLETION_INDEX is 2 \(a Kubernetes indexed Job\), but PAGE_RUNNER_SHARD_COUNT does not say how many tasks there are$/],
+      [{ AWS_BATCH_JOB_ARRAY_INDEX: '5', PAGE_RUNNER_SHARD_COUNT: '5' }, /^--shard auto: AWS_BATCH_JOB_ARRAY_INDEX 5 is not below PAGE_RUNNER_SHARD_COUNT 5$/],
+      [{ JOB_COMPLETION_INDEX: 'x', PAGE_RUNNER_SHARD_COUNT: '5' }, /^--shard auto: JOB_COMPLETION_INDEX is not a whole number: x$/],
+      [{ SLURM_ARRAY_TASK_ID: '3' }, /^--shard auto: SLURM_ARRAY_TASK_ID is 3, but SLURM_ARRAY_TASK_MIN and SLURM_ARRAY_TASK_COUNT \(or _MAX\) are not both set$/],
+      [{ SLURM_ARRAY_TASK_ID: '4', SLURM_ARRAY_TASK_MIN: '1', SLURM_ARRAY_TASK_MAX: '9', SLURM_ARRAY_TASK_COUNT: '3' }, /^--shard auto: the Slurm array is not an even range/],
+    ] as const) {
+      assert.throws(() => parseShard('auto', env), (e: unknown) => e instanceof InputError && message.test(e.message), JSON.stringify(env));
+    }
+  });
+});
+
+describe('rows files', () => {
+  const row = (page: SweepPage): SweepRow => ({ page, problems: [], remarks: [], visits: [{ script: 's', status: 'ok', figures: {}, screenshots: {}, errors: [], failures: [], notes: [], text: 'long text' }], words: {} });
+
+  async function shardFiles(dir: string, shards: string[], inputs = [dir]): Promise<Array<{ file: string; read: RowsRead }>> {
+    const out = [];
+    for (const [i, text] of shards.entries()) {
+      const shard = parseShard(text);
+      const { pages } = await readSweepInputs(inputs, { shard });
+      const file = writeRows(join(dir, `rows-${i}.json`), pages.map(row), { title: `Sweep (shard ${text})`, shard, inputs: describeInputs(inputs), limit: null });
+      out.push({ file, read: readRows(file) });
+    }
+    return out;
+  }
+
+  test('the rows of shards, written and read back, merge in page order', async () => {
+    const dir = savedFolder(['a', 'b', 'c', 'd', 'e']);
+    const files = await shardFiles(dir, ['2/2', '1/2']);
+    const read = files.map((f) => f.read);
     assert.equal(read[0].title, 'Sweep (shard 2/2)');
     assert.equal(read[0].rows[0].visits[0].text, undefined);
-    assert.deepEqual(mergeRows([...read, read[0]]).map((r) => r.page.name), ['a', 'b', 'c', 'd', 'e']);
+    assert.deepEqual(incompleteShards(files), []);
+    assert.deepEqual(mergeRows(read).map((r) => r.page.name), ['a', 'b', 'c', 'd', 'e']);
+  });
+
+  test('a set of rows that is not every shard of one sweep once each says what is wrong', async () => {
+    const dir = savedFolder(['a', 'b', 'c', 'd', 'e']);
+    const other = savedFolder(['x', 'y']);
+    const cases: Array<[string[], RegExp, string[]?]> = [
+      [['1/3', '2/3'], /^shard 3\/3 missing$/],
+      [['1/2', '2/2', '2/2'], /^shard 2\/2 is given twice \(\S+rows-1\.json, \S+rows-2\.json\)$/],
+      [['1/2', '1/3'], /^the files split the pages differently: \S+rows-0\.json holds 1\/2, \S+rows-1\.json holds 1\/3$/],
+    ];
+    for (const [shards, message] of cases) {
+      const gaps = incompleteShards(await shardFiles(dir, shards));
+      assert.equal(gaps.length, 1, gaps.join('\n'));
+      assert.match(gaps[0], message);
+    }
+    const mixed = [...(await shardFiles(dir, ['1/2'])), ...(await shardFiles(other, ['2/2']))];
+    assert.match(incompleteShards(mixed)[0], /rows-0\.json holds rows of other inputs than \S+rows-0\.json: sweep-inputs-\w+ \(manifest [0-9a-f]{16}\), not sweep-inputs-\w+ \(manifest [0-9a-f]{16}\)$/);
+  });
+
+  test('a sweep cut off leaves every row it finished, and the file says it did not finish', async () => {
+    const dir = savedFolder(['a', 'b', 'c']);
+    const { pages } = await readSweepInputs([dir]);
+    const file = join(dir, 'rows.json');
+    const writer = RowsWriter.open(file, { title: 'Sweep', shard: null, inputs: describeInputs([dir]), limit: null });
+    writer.add(row(pages[0]));
+    writer.add(row(pages[1]));
+    writer.close();
+    // killed while writing its third row
+    appendFileSync(file, '{"row": {"page": {"na');
+    const read = readRows(file);
+    assert.deepEqual([read.rows.map((r) => r.page.name), read.finished], [['a', 'b'], false]);
+    assert.match(incompleteShards([{ file, read }])[0], /rows\.json is from a sweep that did not finish \(2 rows\): go on with --resume \S+rows\.json$/);
   });
 });

@@ -34,7 +34,7 @@ export const RULES_COMMAND: Command = {
   run: (parsed) =>
     runSweep(sweepRunOf(parsed, 'rules', [...TABLE_SCRIPTS]), 'Site rules of', {
       probes: { [DOCTOR]: doctorProbe },
-      finish: addVerdicts,
+      finish: (row) => addVerdicts([row]),
       table: rulesTable,
     }),
 };
