@@ -184,7 +184,7 @@ const sameInputs = (a: Pick<RowsHead, 'inputs' | 'limit'>, b: Pick<RowsHead, 'in
 export function incompleteShards(files: Array<{ file: string; read: RowsRead }>): string[] {
   const out: string[] = [];
   for (const { file, read } of files) {
-    if (!read.finished) out.push(`${file} is from a sweep that did not finish (${read.rows.length} rows): go on with --resume ${file}`);
+    if (!read.finished) out.push(`${file} is from a sweep that did not finish (${read.rows.length} ${read.rows.length === 1 ? 'row' : 'rows'}): go on with --resume ${file}`);
     if (read.unplaced) out.push(`${file} does not say which shard of which inputs it holds (written by an older page-runner)`);
   }
   const placed = files.filter((f) => !f.read.unplaced);
