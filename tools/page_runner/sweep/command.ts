@@ -79,7 +79,8 @@ export const SWEEP_OPTIONS_USAGE = '[--scripts a,b] [--jobs N] [--timeout <secon
 
 export const INPUTS_USAGE = [
   'an input is a folder of saved pages (manifest.json, pages/<name>/source.html, expected.txt), a web-archive file (.warc, .warc.gz;',
-  'each HTML response record is a page under its target URI), or a folder holding both; --limit N keeps the first N pages;',
+  'each HTML response record is a page under its target URI, served with its own headers; damaged, cut, revisit and other',
+  'records that are no page are rows with their problem), or a folder holding both; --limit N keeps the first N pages;',
   '--shard K/N keeps every N-th page from the K-th (1 <= K <= N); --shard auto takes K and N from the array job it runs in',
   `(Kubernetes JOB_COMPLETION_INDEX, Slurm SLURM_ARRAY_TASK_*, AWS Batch AWS_BATCH_JOB_ARRAY_INDEX; N in ${SHARD_COUNT_VARIABLE} where the engine gives none);`,
   '--json writes the rows for `page-runner report` as each page is done; --resume <rows.json> goes on from the rows of an',
@@ -190,7 +191,8 @@ export const SWEEP_COMMAND: Command = {
     ...INPUTS_USAGE,
     '--report writes <dir>/index.html with screenshots; --timeout limits each visit (30 s);',
     'report and table open with the pages that need attention; progress on stderr (one line per page outside a terminal);',
-    'exit 1 when a script raised or failed a check, 2 when an input is not a folder or archive, 3 when only pages could not be swept',
+    'exit 1 when a script raised or failed a check, 2 when an input is not a folder or archive or --shard/--resume cannot be used,',
+    '3 when only pages could not be swept',
   ],
   options: SWEEP_OPTIONS,
   run: (parsed) => runSweep(sweepRunOf(parsed, 'sweep', defaultScripts()), 'Sweep of'),
