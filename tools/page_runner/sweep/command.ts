@@ -2,6 +2,7 @@
 // progress on stderr (a bar on a terminal, a line per page elsewhere), the
 // table on stdout and the HTML report and JSON rows on request. The rule doctor's command runs
 // through the same reading of inputs, options and report.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cliProgress from 'cli-progress';
 import { PageRunner, InputError } from '../runner.ts';
@@ -84,7 +85,8 @@ export const INPUTS_USAGE = [
   '--shard K/N keeps every N-th page from the K-th (1 <= K <= N); --shard auto takes K and N from the array job it runs in',
   `(Kubernetes JOB_COMPLETION_INDEX, Slurm SLURM_ARRAY_TASK_*, AWS Batch AWS_BATCH_JOB_ARRAY_INDEX; N in ${SHARD_COUNT_VARIABLE} where the engine gives none);`,
   '--json writes the rows for `page-runner report` as each page is done; --resume <rows.json> goes on from the rows of an',
-  'interrupted sweep of the same inputs and shard, visits only the pages not in it, and writes all rows back to it (or to --json);',
+  'interrupted sweep of the same inputs and shard (none yet when the file is not there), visits only the pages not in it, and',
+  'writes all rows back to it (or to --json);',
 ];
 
 export interface SweepRun {
@@ -128,6 +130,8 @@ export interface SweepExtension {
 
 /** The rows an interrupted sweep left, when they are of the same inputs and shard as this one. */
 function resumedRows(file: string, head: RowsHead): SweepRow[] {
+  // a task of an array job that is tried again runs the same command line: its first try may have left nothing
+  if (!existsSync(file)) return [];
   const prior = readRows(file);
   const shard = (s: Shard | null) => (s ? `shard ${s.index}/${s.count}` : 'all pages');
   if (prior.unplaced) throw new InputError(`--resume: ${file} does not say which shard of which inputs it holds (written by an older page-runner)`);

@@ -1,6 +1,9 @@
 // A folder of saved pages as the sweep reads it: manifest.json, one record
-// per page ({ name, url, lang, expectedTextChars }), and pages/<name>/ with
-// source.html and, where known, expected.txt (the page's article text).
+// per page ({ name, url, lang, expectedTextChars, charset }), and
+// pages/<name>/ with source.html and, where known, expected.txt (the page's
+// article text). A saved file has lost the response headers it came with:
+// `charset` gives back the one its server named (or the one a saving tool
+// wrote it in); without it the browser decodes the file by its own marks.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { InputError, NEUTRAL_ADDRESS } from '../runner.ts';
@@ -27,7 +30,10 @@ interface ManifestRecord {
   url?: unknown;
   lang?: unknown;
   expectedTextChars?: unknown;
+  charset?: unknown;
 }
+
+const CHARSET = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,39}$/;
 
 // names become file names of the report, so they stay plain
 const PAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
@@ -73,10 +79,12 @@ function pageOf(dir: string, record: ManifestRecord | null, index: number): Swee
   if (!/^https?:$/.test(new URL(url).protocol)) return unusable(`address is not http or https: ${url}`);
   if (!existsSync(file)) return { ...unusable(`no pages/${name}/source.html`), url };
   const expectedFile = join(pageDir, 'expected.txt');
+  if (record?.charset !== undefined && !(typeof record.charset === 'string' && CHARSET.test(record.charset))) return { ...unusable(`charset is not a charset name: ${String(record.charset).slice(0, 60)}`), url };
   return {
     name,
     url,
     file,
+    ...(typeof record?.charset === 'string' ? { headers: { 'content-type': `text/html; charset=${record.charset}` } } : {}),
     lang: typeof record?.lang === 'string' ? record.lang : null,
     ...(existsSync(expectedFile) ? { expectedFile } : {}),
     ...(typeof record?.expectedTextChars === 'number' ? { expectedTextChars: record.expectedTextChars } : {}),
