@@ -12,7 +12,7 @@
 // MAX_BODY_BYTES.
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { basename } from 'node:path';
-import { brotliDecompressSync, constants, createInflateRaw, gunzipSync, inflateRawSync, inflateSync } from 'node:zlib';
+import { brotliDecompressSync, constants, createInflateRaw, gunzipSync, inflateRawSync, inflateSync, type ZlibOptions } from 'node:zlib';
 
 export const WARC_FILE = /\.warc(\.gz)?$/i;
 
@@ -96,9 +96,12 @@ function readAt(fd: number, at: number, length: number): Buffer {
   return buffer.subarray(0, n);
 }
 
-function* rawChunks(fd: number, from: number, size: number): Generator<Buffer> {
-  for (let at = from; at < size; ) {
-    const chunk = readAt(fd, at, Math.min(READ_CHUNK, size - at));
+// Reads grow from small to READ_CHUNK: a gzip member is read from its start, and
+// most members (one record each) are a few kilobytes, so large first reads would
+// read most of the file many times over.
+function* rawChunks(fd: number, from: number, size: number, first = READ_CHUNK): Generator<Buffer> {
+  for (let at = from, length = first; at < size; length = Math.min(length * 2, READ_CHUNK)) {
+    const chunk = readAt(fd, at, Math.min(length, size - at));
     if (chunk.length === 0) return;
     at += chunk.length;
     yield chunk;
@@ -127,7 +130,9 @@ function crc32(crc: number, data: Buffer): number {
 
 /** Where a gzip member's deflate data begins, or why the header at `at` is none (`cut` when the file ends inside it). */
 function memberData(fd: number, at: number, size: number): number | 'none' | 'cut' {
-  const head = readAt(fd, at, Math.min(MAX_LINE, size - at));
+  // a name or comment in the header is rare: the first bytes hold the header of almost every member
+  const first = readAt(fd, at, Math.min(512, size - at));
+  const head = first.length >= 4 && first[3] & 0x1c && first.length < size - at ? readAt(fd, at, Math.min(MAX_LINE, size - at)) : first;
   if (head.length < 10) return head.length > 0 && head[0] === 0x1f && (head.length < 2 || head[1] === 0x8b) ? 'cut' : 'none';
   const flags = head[3];
   if (head[0] !== 0x1f || head[1] !== 0x8b || head[2] !== 8 || flags & 0xe0) return 'none';
@@ -168,6 +173,58 @@ function nextRecordMember(fd: number, from: number, size: number): number | null
   return null;
 }
 
+class MemberError extends Error {
+  constructor(
+    message: string,
+    /** The inflater had read to the end of the file. */
+    readonly atEnd: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** The window a member is first tried in at once; most members end inside it. */
+const MEMBER_WINDOW = 256 * 1024;
+
+/**
+ * The decompressed bytes of the deflate data that begins at `data`; returns
+ * where that data ends. A member whose deflate data ends inside the first
+ * window is inflated at once; a longer one is streamed, never held whole.
+ */
+async function* inflateMember(fd: number, data: number, size: number): AsyncGenerator<Buffer, number> {
+  const window = readAt(fd, data, Math.min(MEMBER_WINDOW, size - data));
+  try {
+    // what was read of the window tells where the deflate data ended; all of it read means it may go on
+    const { buffer, engine } = inflateRawSync(window, { finishFlush: constants.Z_SYNC_FLUSH, info: true } as ZlibOptions) as unknown as { buffer: Buffer; engine: { bytesWritten: number } };
+    if (engine.bytesWritten < window.length) {
+      yield buffer;
+      return data + engine.bytesWritten;
+    }
+  } catch {
+    // damaged, or longer than the window: the stream below tells which
+  }
+  const inflater = createInflateRaw();
+  // errors reach the loop below; one after it (a write into the closed inflater) is no news
+  inflater.on('error', () => undefined);
+  const source = rawChunks(fd, data, size, MEMBER_WINDOW);
+  const feed = () => {
+    if (inflater.destroyed) return;
+    const next = source.next();
+    if (next.done) inflater.end();
+    else if (inflater.write(next.value)) setImmediate(feed);
+    else inflater.once('drain', feed);
+  };
+  feed();
+  try {
+    for await (const chunk of inflater as AsyncIterable<Buffer>) yield chunk;
+    return data + inflater.bytesWritten;
+  } catch (error) {
+    throw new MemberError(error instanceof Error ? error.message : String(error), data + inflater.bytesWritten >= size);
+  } finally {
+    inflater.destroy();
+  }
+}
+
 async function* gzipBytes(fd: number, size: number): AsyncGenerator<Piece> {
   let at = 0;
   while (at < size) {
@@ -179,37 +236,24 @@ async function* gzipBytes(fd: number, size: number): AsyncGenerator<Piece> {
       if (at > 0 && readAt(fd, at, Math.min(READ_CHUNK, size - at)).every((b) => b === 0) && size - at <= READ_CHUNK) return;
       failure = { at, cut: false, why: 'no gzip member begins there' };
     } else {
-      const inflater = createInflateRaw();
-      // errors reach the loop below; one after it (a write into the closed inflater) is no news
-      inflater.on('error', () => undefined);
-      const source = rawChunks(fd, data, size);
-      const feed = () => {
-        if (inflater.destroyed) return;
-        const next = source.next();
-        if (next.done) inflater.end();
-        else if (inflater.write(next.value)) setImmediate(feed);
-        else inflater.once('drain', feed);
-      };
-      feed();
+      const member = inflateMember(fd, data, size);
       let crc = 0;
       let length = 0;
       try {
-        for await (const chunk of inflater as AsyncIterable<Buffer>) {
-          crc = crc32(crc, chunk);
-          length += chunk.length;
-          yield chunk;
+        let next = await member.next();
+        for (; !next.done; next = await member.next()) {
+          crc = crc32(crc, next.value);
+          length += next.value.length;
+          yield next.value;
         }
-        const end = data + inflater.bytesWritten;
+        const end = next.value;
         const trailer = readAt(fd, end, Math.min(8, size - end));
         if (trailer.length < 8) failure = { at: end, cut: true, why: 'the archive ends inside a gzip member' };
         else if (trailer.readUInt32LE(0) !== crc || trailer.readUInt32LE(4) !== length % 2 ** 32) failure = { at, cut: false, why: 'a gzip member fails its check' };
         else at = end + 8;
       } catch (error) {
-        const end = data + inflater.bytesWritten;
-        const why = error instanceof Error ? error.message : String(error);
-        failure = end >= size && /unexpected end/i.test(why) ? { at: end, cut: true, why: 'the archive ends inside a gzip member' } : { at, cut: false, why: `a gzip member is damaged (${why})` };
-      } finally {
-        inflater.destroy();
+        const why = error instanceof MemberError ? error.message : String(error);
+        failure = error instanceof MemberError && error.atEnd && /unexpected end/i.test(why) ? { at: size, cut: true, why: 'the archive ends inside a gzip member' } : { at, cut: false, why: `a gzip member is damaged (${why})` };
       }
     }
     if (!failure) continue;
