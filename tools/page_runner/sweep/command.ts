@@ -123,7 +123,9 @@ export function sweepRunOf(parsed: ParsedCommand, command: string, scripts: stri
 export interface SweepExtension {
   probes: Record<string, Probe>;
   /** Called on each row as its page is done, before the row is written. */
-  finish(row: SweepRow): void;
+  rowDone?(row: SweepRow): void;
+  /** After every page (rows of a resumed sweep included); may visit pages again with the same browser; an exit code it answers wins over a clean sweep's. */
+  finish?(rows: SweepRow[], runner: PageRunner): void | number | Promise<void | number>;
   /** The table on stdout. */
   table(rows: SweepRow[]): string;
 }
@@ -169,17 +171,18 @@ export async function runSweep(run: SweepRun, title: string, extension?: SweepEx
       screenshotDir: run.reportDir === undefined ? undefined : join(run.reportDir, 'shots'),
       onVisit: (page, script) => shown.visit(`${page.name} ${script}`),
       onPage: (row, finished, total) => {
-        extension?.finish(row);
+        extension?.rowDone?.(row);
         written?.add(row);
         shown.page(row, finished, total);
       },
     });
     progress.stop();
     const rows = mergeRows([{ rows: done }, { rows: swept }]);
+    const finished = await extension?.finish?.(rows, runner);
     process.stdout.write((extension?.table ?? textTable)(rows));
     if (writer) process.stderr.write(`rows: ${writer.finish()}\n`);
     if (run.reportDir !== undefined) process.stderr.write(`report: ${writeReport(run.reportDir, rows, heading)}\n`);
-    return sweepExitCode(rows);
+    return sweepExitCode(rows) || (finished ?? 0);
   } finally {
     progress?.stop();
     writer?.close();
