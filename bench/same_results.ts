@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PageRunner, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { corpusPages } from '../tests/corpus.ts';
-import { articlePage, heavyStoryPage, longStoryPage, shapedPage, SHAPES } from './generate_pages.ts';
+import { articlePage, gridStoryPage, heavyStoryPage, longStoryPage, shapedPage, SHAPES } from './generate_pages.ts';
 import { compareDumps, runDumpCommand } from './dump_commands.ts';
 
 interface DumpPage {
@@ -44,6 +44,7 @@ function dumpPages(): DumpPage[] {
   pages.push({ name: 'article-front', url: 'https://news.example.com/', html: articlePage(40) });
   pages.push({ name: 'long-story-400', url: 'https://news.example.com/2026/12/harbour-lights-long-story', html: longStoryPage(400) });
   pages.push({ name: 'heavy-story-400', url: 'https://news.example.com/2026/12/harbour-lights-long-story', html: heavyStoryPage(400) });
+  pages.push({ name: 'grid-story-400', url: 'https://news.example.com/2026/12/harbour-lights-in-figures', html: gridStoryPage(400) });
   return pages;
 }
 
