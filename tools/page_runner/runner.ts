@@ -34,12 +34,12 @@ export class PageLoadError extends PageRunnerError {
   override readonly exitCode: number = 3;
 }
 
-/** Reads a page file, or says in one line why it cannot be used. */
-export function readPageFile(file: string): string {
+/** Reads a page file as its bytes, or says in one line why it cannot be used. */
+export function readPageFile(file: string): Buffer {
   if (!existsSync(file)) throw new InputError(`page file not found: ${file}`);
   if (statSync(file).isDirectory()) throw new InputError(`page file is a folder, not an HTML file: ${file}`);
   try {
-    return readFileSync(file, 'utf8');
+    return readFileSync(file);
   } catch (error) {
     throw new InputError(`page file cannot be read: ${file} (${(error as NodeJS.ErrnoException).code ?? String(error)})`);
   }
@@ -65,8 +65,13 @@ export interface Resource {
 }
 
 export interface OpenOptions {
-  /** Page markup; or `file`, a path to an HTML file. */
-  html?: string;
+  /**
+   * Page markup, served as UTF-8; as bytes (what a page file holds), served as
+   * text/html with no charset of ours, so that the browser decodes it as it
+   * would have: by the headers' charset, a byte-order mark, the page's meta
+   * element or its own guess. Or `file`, a path to an HTML file, read as bytes.
+   */
+  html?: string | Uint8Array;
   file?: string;
   /** Absolute address the page is served under (fragment allowed). */
   url?: string;
@@ -77,7 +82,7 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Let the page's own scripts run (default true). */
   pageScripts?: boolean;
-  /** Further response headers of the page itself. */
+  /** Further response headers of the page itself; a Content-Type among them is served in place of ours. */
   headers?: Record<string, string>;
   /** Wait for the load event, or only for the DOM (default 'load'). */
   waitUntil?: 'load' | 'domcontentloaded';
@@ -138,9 +143,14 @@ export class PageRunner {
     });
     const answers = new Map<string, Resource>();
     const unanswered: string[] = [];
-    const main: Resource = { body: html, contentType: 'text/html; charset=utf-8' };
-    main.headers = { ...options.headers };
-    if (options.pageScripts === false) main.headers['content-security-policy'] = "script-src 'none'";
+    const main: Resource = { body: typeof html === 'string' ? html : Buffer.from(html), headers: {} };
+    for (const [name, value] of Object.entries(options.headers ?? {})) main.headers![name.toLowerCase()] = value;
+    if (!main.headers!['content-type']) main.contentType = typeof html === 'string' ? 'text/html; charset=utf-8' : 'text/html';
+    if (options.pageScripts === false) {
+      // beside the page's own policy, which still holds
+      const own = main.headers!['content-security-policy'];
+      main.headers!['content-security-policy'] = own ? `${own}, script-src 'none'` : "script-src 'none'";
+    }
     for (const [address, resource] of Object.entries(options.resources ?? {})) {
       answers.set(stripFragment(address), typeof resource === 'string' ? { body: resource } : resource);
     }
@@ -157,7 +167,7 @@ export class PageRunner {
       await route
         .fulfill({
           status: answer.status ?? 200,
-          contentType: answer.contentType ?? guessType(route.request().url()),
+          contentType: answer.contentType ?? (answer.headers && Object.keys(answer.headers).some((n) => n.toLowerCase() === 'content-type') ? undefined : guessType(route.request().url())),
           headers: answer.headers,
           body: answer.body,
         })
