@@ -152,6 +152,9 @@ export async function dump(dir: string, dist: string, options: DumpOptions = {})
         // the page's own scripts are blocked: only our calls change it
         const page = await runner.open({ html: p.html, file: p.file, url: p.url, pageScripts: false, timeoutMs: 120000 });
         try {
+          // a lazy image the load event did not wait for is in the page, or takes no room in it,
+          // by the timing of that load; the scripts read the page as it settles, every time
+          await page.settleLoads();
           const completion = await page.evaluateScript(join(dist, `${script}.js`));
           const out: Record<string, unknown> = { loaded: hash((await page.evaluate(SNAPSHOT)) as string) };
           if (completion !== undefined) out.completion = completion;

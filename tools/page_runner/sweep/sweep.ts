@@ -114,6 +114,7 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
   const work = (async () => {
     opened = await runner.open({
       file: page.file,
+      headers: page.headers,
       url: page.url,
       initScripts: [...(options.initScripts ?? []), ...(probe.initScripts?.() ?? [])],
       pageScripts: options.pageScripts ?? true,
