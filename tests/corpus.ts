@@ -27,10 +27,8 @@ export interface CorpusPage extends SweepPage {
 }
 
 // The corpus's files were written as UTF-8 by the tool that saved them, whatever
-// they declare (qq keeps a gb2312 meta element over UTF-8 bytes), and four
-// declare nothing a browser finds in time (bbc-1, breitbart, nytimes-1,
-// quanta-1), where their servers named UTF-8 in the header the files lost. The
-// manifest names no charset, so the tests give it.
+// they declare: qq keeps a gb2312 meta element over UTF-8 bytes, which a browser
+// believes. The manifest names no charset, so the tests give it.
 const CORPUS_HEADERS = { 'content-type': 'text/html; charset=utf-8' };
 
 /** The corpus pages; none when the corpus is not there (the corpus tests then skip). */

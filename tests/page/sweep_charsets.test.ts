@@ -1,6 +1,6 @@
 // Pages read as a browser reads them: archived responses in Shift_JIS, GBK
 // and windows-1252, their charset in the HTTP header or in a meta element,
-// and saved page files in windows-1252 or UTF-8 with a byte-order mark, each
+// and saved page files in windows-1252 or UTF-8, declared, marked or neither, each
 // swept with the summary, whose handed-over text must be the page's words.
 // The command line's --page is served the same way.
 import { describe, test } from 'node:test';
@@ -74,11 +74,14 @@ describe('pages in their own charsets', () => {
     const folder = savedFolder({
       'meta-1252': story('<meta http-equiv="Content-Type" content="text/html; charset=windows-1252">', french1252()),
       'bom-utf8': Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), story('', FRENCH_STORY.map((s) => Buffer.from(s, 'utf8')))]),
+      // what a browser makes of a file from disk that declares nothing: valid UTF-8 is taken as such, other bytes are guessed
+      'plain-utf8': story('', FRENCH_STORY.map((s) => Buffer.from(s, 'utf8'))),
+      'plain-1252': story('', french1252()),
     });
     const inputs = await readSweepInputs([archive, folder]);
     try {
       const rows = await sweepPages(runner(), inputs.pages, { scripts: ['summarize_controller'], jobs: 3 });
-      const expected = [...CASES.map((c) => [c.name, c.expected]), ['saved windows-1252 named by a meta element', FRENCH], ['saved UTF-8 with a byte-order mark and no declaration', FRENCH]];
+      const expected = [...CASES.map((c) => [c.name, c.expected]), ['saved windows-1252 named by a meta element', FRENCH], ['saved UTF-8 with a byte-order mark and no declaration', FRENCH], ['saved UTF-8 with no declaration', FRENCH], ['saved windows-1252 with no declaration', FRENCH]];
       rows.forEach((row, i) => {
         const [name, sentence] = expected[i];
         assert.deepEqual(row.problems, [], name);
@@ -91,11 +94,13 @@ describe('pages in their own charsets', () => {
     }
   });
 
-  test('call --page serves the file as its bytes, so a page in windows-1252 reads as such', () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'sweep-charsets-')), 'saved.html');
-    writeFileSync(file, story('<meta charset="windows-1252">', french1252()));
-    const r = spawnSync(process.execPath, [join(PROJECT_ROOT, 'bin/page-runner.mjs'), 'call', 'summarize_controller', 'ZarnTextGetSentences', '--page', file, '--at', 'https://news.example.com/international/a.html'], { encoding: 'utf8', timeout: 120_000 });
-    assert.equal(r.status, 0, r.stderr);
-    assert.ok(r.stdout.includes(FRENCH), r.stdout.slice(0, 300));
+  test('call --page serves the file as a browser reads it from disk: in windows-1252 by its meta element, in UTF-8 with no declaration', () => {
+    for (const bytes of [story('<meta charset="windows-1252">', french1252()), story('', FRENCH_STORY.map((s) => Buffer.from(s, 'utf8')))]) {
+      const file = join(mkdtempSync(join(tmpdir(), 'sweep-charsets-')), 'saved.html');
+      writeFileSync(file, bytes);
+      const r = spawnSync(process.execPath, [join(PROJECT_ROOT, 'bin/page-runner.mjs'), 'call', 'summarize_controller', 'ZarnTextGetSentences', '--page', file, '--at', 'https://news.example.com/international/a.html'], { encoding: 'utf8', timeout: 120_000 });
+      assert.equal(r.status, 0, r.stderr);
+      assert.ok(r.stdout.includes(FRENCH), r.stdout.slice(0, 300));
+    }
   });
 });

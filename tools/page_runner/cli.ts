@@ -1,7 +1,7 @@
 // page-runner: the native side's stand-in on the command line. Each
 // subcommand is one row of COMMANDS; `page-runner --help` prints them all.
 import { parseArgs } from 'node:util';
-import { InputError, PageRunner, PageRunnerError, answered, loadScript, pageAddress, readPageFile, settleWithin, type RunnerPage } from './runner.ts';
+import { InputError, PageRunner, PageRunnerError, answered, loadScript, pageAddress, readPageFile, savedFileType, settleWithin, type RunnerPage } from './runner.ts';
 import { runDemo } from './demo.ts';
 import { NATIVE_FAKES } from './fakes/native.ts';
 import { stringOption, type Command, type CommandOptions, type ParsedCommand } from './command.ts';
@@ -120,6 +120,7 @@ async function runInPage(command: 'call' | 'eval', parsed: ParsedCommand): Promi
   const allowNavigation = parsed.values['allow-navigation'] === true;
   // every input is checked before Chromium starts
   const html = pageFile === undefined ? BLANK_PAGE : readPageFile(pageFile);
+  const headers = typeof html === 'string' ? undefined : { 'content-type': savedFileType(html) };
   if (url !== undefined) pageAddress(url);
   loadScript(script);
   const debug = parsed.values.debug === true;
@@ -134,7 +135,7 @@ async function runInPage(command: 'call' | 'eval', parsed: ParsedCommand): Promi
   const runner = await PageRunner.launch();
   try {
     // without --page, an empty page under the address: enough for entry functions that read only the address
-    const page = await runner.open({ html, url, initScripts, viewport, timeoutMs });
+    const page = await runner.open({ html, headers, url, initScripts, viewport, timeoutMs });
     try {
       let value = await page.evaluateScript(evaluated, { timeoutMs });
       if (command === 'call' && parsed.values['as-webview'] === true) {

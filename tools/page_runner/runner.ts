@@ -45,6 +45,25 @@ export function readPageFile(file: string): Buffer {
   }
 }
 
+/**
+ * How a browser reads a saved page file opened from disk, which has lost the
+ * headers it came with: a byte-order mark or a charset declared early in the
+ * file decide, as over the network; failing both, Chromium lets its guess
+ * settle on UTF-8 for files (never for pages from a network), so bytes that
+ * are valid UTF-8 read as UTF-8. Served over an address, the page would be
+ * guessed as a network page; naming UTF-8 then gives the reading from disk.
+ */
+export function savedFileType(bytes: Uint8Array): string {
+  const head = Buffer.from(bytes.subarray(0, 1024)).toString('latin1');
+  if (/^(\xEF\xBB\xBF|\xFE\xFF|\xFF\xFE)/.test(head) || /<meta\b[^>]*\bcharset\s*=/i.test(head)) return 'text/html';
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return 'text/html; charset=utf-8';
+  } catch {
+    return 'text/html';
+  }
+}
+
 /** The address a page is served under: absolute, and http or https, as the scripts meet pages. */
 export function pageAddress(url: string): URL {
   let parsed: URL;
@@ -69,7 +88,9 @@ export interface OpenOptions {
    * Page markup, served as UTF-8; as bytes (what a page file holds), served as
    * text/html with no charset of ours, so that the browser decodes it as it
    * would have: by the headers' charset, a byte-order mark, the page's meta
-   * element or its own guess. Or `file`, a path to an HTML file, read as bytes.
+   * element or its own guess. Or `file`, a path to an HTML file, read as bytes
+   * and, given no `headers`, decoded as a browser decodes a file from disk
+   * (`savedFileType`).
    */
   html?: string | Uint8Array;
   file?: string;
@@ -130,9 +151,12 @@ export class PageRunner {
 
   async open(options: OpenOptions): Promise<RunnerPage> {
     let html = options.html;
+    let savedFile = false;
     if (html === undefined) {
       if (!options.file) throw new InputError('open needs html or file');
       html = readPageFile(options.file);
+      // an archived response comes with its headers; a saved file has none left
+      savedFile = options.headers === undefined;
     }
     const parsed = pageAddress(options.url ?? NEUTRAL_ADDRESS);
     const context = await this.browser.newContext({
@@ -145,7 +169,9 @@ export class PageRunner {
     const unanswered: string[] = [];
     const main: Resource = { body: typeof html === 'string' ? html : Buffer.from(html), headers: {} };
     for (const [name, value] of Object.entries(options.headers ?? {})) main.headers![name.toLowerCase()] = value;
-    if (!main.headers!['content-type']) main.contentType = typeof html === 'string' ? 'text/html; charset=utf-8' : 'text/html';
+    if (!main.headers!['content-type']) {
+      main.contentType = typeof html === 'string' ? 'text/html; charset=utf-8' : savedFile ? savedFileType(html) : 'text/html';
+    }
     if (options.pageScripts === false) {
       // beside the page's own policy, which still holds
       const own = main.headers!['content-security-policy'];

@@ -3,7 +3,8 @@
 // pages/<name>/ with source.html and, where known, expected.txt (the page's
 // article text). A saved file has lost the response headers it came with:
 // `charset` gives back the one its server named (or the one a saving tool
-// wrote it in); without it the browser decodes the file by its own marks.
+// wrote it in); without it the file is decoded as a browser decodes one from
+// disk (`savedFileType`).
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { InputError, NEUTRAL_ADDRESS } from '../runner.ts';
