@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import cliProgress from 'cli-progress';
 import { PageRunner, InputError } from '../runner.ts';
 import { stringOption, type Command, type CommandOptions, type ParsedCommand } from '../command.ts';
-import { defaultJobs, defaultScripts, sweepExitCode, sweepPages, type SweepRow } from './sweep.ts';
+import { browsersFor, defaultJobs, defaultScripts, sweepExitCode, sweepPages, type SweepRow } from './sweep.ts';
 import { count, textTable, troubled } from './table.ts';
 import { writeReport } from './report.ts';
 import { PROBES, type Probe } from './probes.ts';
@@ -124,7 +124,7 @@ export async function runSweep(run: SweepRun, title: string, extension?: SweepEx
   let runner: PageRunner | undefined;
   let progress: ReturnType<typeof sweepProgress> | undefined;
   try {
-    runner = await PageRunner.launch();
+    runner = await PageRunner.launch({ browsers: browsersFor(Math.min(run.jobs, Math.max(inputs.pages.length, 1))) });
     progress = sweepProgress(process.stderr, inputs.pages.length, visits.length);
     const shown = progress;
     const rows = await sweepPages(runner, inputs.pages, {

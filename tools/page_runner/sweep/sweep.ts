@@ -1,5 +1,7 @@
-// The sweep: every probed script on every page of a folder of saved pages, a
-// fresh browser context for each script on each page, several pages at once.
+// The sweep: every probed script on every page of a folder of saved pages,
+// several pages at once. The probes that leave the page as they found it
+// share a load of it; one that changes it goes last on that load or has a
+// fresh browser context and load of its own.
 // Pages are hostile input here too: one that never loads, loops, opens
 // dialogs or navigates away becomes a row marked with its problem, within a
 // time limit per visit, and the sweep goes on.
@@ -67,6 +69,15 @@ export function defaultJobs(): number {
   return availableParallelism();
 }
 
+/**
+ * Browser processes for `jobs` pages at once: one for every two pages, so
+ * that no single browser's main thread is what every page waits on, and no
+ * more than there are cores.
+ */
+export function browsersFor(jobs: number): number {
+  return Math.max(1, Math.min(Math.ceil(jobs / 2), availableParallelism()));
+}
+
 const DEFAULT_TIMEOUT_MS = 30_000;
 // closing a context whose renderer spins must not hold the sweep either
 const CLOSE_LIMIT_MS = 10_000;
@@ -101,46 +112,71 @@ function notRunnable(script: string, probes: Record<string, Probe>): string | nu
   }
 }
 
-async function visit(runner: PageRunner, page: SweepPage, script: string, options: SweepOptions, problems: Set<string>, remarks: Set<string>): Promise<{ visit: ScriptVisit; loaded: boolean }> {
+/** A load of the page kept open for the next visit of its plan. */
+interface OpenLoad {
+  page: RunnerPage;
+  /** Where the main frame went after the load, as it happened. */
+  navigations: string[];
+}
+
+/** What one visit found, kept apart until the row is put together in the scripts' order. */
+interface VisitOutcome {
+  visit: ScriptVisit;
+  loaded: boolean;
+  problems: string[];
+  remarks: string[];
+  /** The load, still open and as the page left it, when the next visit of the plan may go on in it. */
+  open?: OpenLoad;
+}
+
+async function visit(runner: PageRunner, page: SweepPage, script: string, options: SweepOptions, given: OpenLoad | undefined, keep: boolean): Promise<VisitOutcome> {
   const result = emptyVisit(script);
+  const problems = new Set<string>();
+  const remarks = new Set<string>();
   const probe = (options.probes ?? PROBES)[script];
   const limitMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const deadline = Date.now() + limitMs;
-  let opened: RunnerPage | undefined;
-  let loaded = false;
+  let load: OpenLoad | undefined = given;
+  let loaded = given !== undefined;
   let givenUp = false;
-  const navigations: string[] = [];
   const served = stripFragment(page.url);
+  // what this visit alone did in a load that earlier visits may have used
+  const since = given ? { errors: given.page.errors.length, console: given.page.console.length, evaluated: given.page.evaluated.length } : { errors: 0, console: 0, evaluated: 0 };
   const work = (async () => {
-    opened = await runner.open({
-      file: page.file,
-      url: page.url,
-      initScripts: [...(options.initScripts ?? []), ...(probe.initScripts?.() ?? [])],
-      pageScripts: options.pageScripts ?? true,
-      waitUntil: probe.waitUntil,
-      timeoutMs: limitMs,
-    });
-    if (givenUp) {
-      // it loaded just after the visit's time ran out: nobody will close it but us
-      await opened.close();
-      return;
+    if (!load) {
+      const opened = await runner.open({
+        file: page.file,
+        url: page.url,
+        initScripts: [...(options.initScripts ?? []), ...(probe.initScripts?.() ?? [])],
+        pageScripts: options.pageScripts ?? true,
+        waitUntil: probe.waitUntil,
+        timeoutMs: limitMs,
+      });
+      if (givenUp) {
+        // it loaded just after the visit's time ran out: nobody will close it but us
+        await opened.close();
+        return;
+      }
+      const navigations: string[] = [];
+      load = { page: opened, navigations };
+      loaded = true;
+      const main = opened.page.mainFrame();
+      if (stripFragment(opened.page.url()) !== served) navigations.push(opened.page.url());
+      opened.page.on('framenavigated', (frame) => {
+        if (frame === main) navigations.push(frame.url());
+      });
     }
-    loaded = true;
-    const main = opened.page.mainFrame();
-    if (stripFragment(opened.page.url()) !== served) navigations.push(opened.page.url());
-    opened.page.on('framenavigated', (frame) => {
-      if (frame === main) navigations.push(frame.url());
-    });
     const shots = options.screenshotDir;
+    const current = load;
     await probe.run({
-      page: opened,
+      page: current.page,
       result,
       highlightRequests: options.highlightRequests ?? 20,
       stillPage: options.pageScripts === false,
       screenshot: async (label) => {
-        if (!shots || !opened) return;
+        if (!shots) return;
         const file = join(shots, `${fileName(page.name)}.${label}.png`);
-        await opened.screenshot(file);
+        await current.page.screenshot(file);
         result.screenshots[label] = file;
       },
     });
@@ -150,9 +186,9 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
   limit.cancel();
   givenUp = true;
   work.catch(() => undefined); // a visit given up ends in a closed context; nothing waits for it
-  const current = opened as RunnerPage | undefined;
+  const current = (load as OpenLoad | undefined)?.page;
   const requested = current?.navigationRequests ?? [];
-  const movedTo = [...requested, ...navigations].find((address) => stripFragment(address) !== served);
+  const movedTo = [...requested, ...(load?.navigations ?? [])].find((address) => stripFragment(address) !== served);
   // a reload throws away the evaluated script: what follows is no fault of the script either
   const reloaded = !movedTo && requested.length > 1;
   if (reloaded) problems.add('reloaded itself');
@@ -179,48 +215,109 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
     }
   }
   if (current) {
-    for (const error of current.scriptErrors()) result.errors.push(`uncaught: ${message(error)}`);
+    for (const error of current.scriptErrors(current.evaluated.slice(since.evaluated), since.errors)) result.errors.push(`uncaught: ${message(error)}`);
     const failureLog = probe.failureLog;
-    for (const line of current.console) {
+    for (const line of current.console.slice(since.console)) {
       if (line.startsWith(`[${script}] failed to start`) || failureLog?.test(line)) result.errors.push(`logged: ${line.slice(0, 200)}`);
     }
-    const closing = timeout(CLOSE_LIMIT_MS, undefined);
-    await Promise.race([current.close().catch(() => undefined), closing.promise]);
-    closing.cancel();
   }
   // an error of ours stays an error even when the page then looped or broke off the visit
   if (reloaded && result.status === 'ok') result.status = 'page problem';
   if (result.errors.length && !movedTo) result.status = 'raised';
   else if (result.status === 'ok' && result.failures.length) result.status = 'failed';
-  return { visit: result, loaded };
+  // only a page that stayed, answered in time and passed every check goes on to the next visit
+  const goesOn = keep && current !== undefined && outcome === null && problems.size === 0 && result.status === 'ok';
+  if (current && !goesOn) await closeWithin(current);
+  return { visit: result, loaded, problems: [...problems], remarks: [...remarks], open: goesOn ? load : undefined };
 }
 
-/** Every script on one page, one after the other. */
+async function closeWithin(page: RunnerPage): Promise<void> {
+  const closing = timeout(CLOSE_LIMIT_MS, undefined);
+  await Promise.race([page.close().catch(() => undefined), closing.promise]);
+  closing.cancel();
+}
+
+/**
+ * The loads of one page, each a list of scripts visited one after the other
+ * in one load. The probes that only read the page share one load, then those
+ * that put back what they changed (each one's checks tell whether it did),
+ * then one probe that changes the page for good; every further probe that
+ * changes the page, or brings fakes or a load of its own, gets a load alone.
+ */
+export function loadPlan(scripts: string[], probes: Record<string, Probe>): string[][] {
+  const alone = (probe: Probe) => probe.initScripts !== undefined || probe.waitUntil !== undefined;
+  const shared: string[] = [];
+  for (const use of ['reads', 'restores'] as const) shared.push(...scripts.filter((s) => !alone(probes[s]) && probes[s].pageUse === use));
+  const plan: string[][] = [shared];
+  let last = false;
+  for (const script of scripts) {
+    if (shared.includes(script)) continue;
+    if (!last && shared.length > 0 && !alone(probes[script])) {
+      shared.push(script);
+      last = true;
+    } else plan.push([script]);
+  }
+  return plan.filter((load) => load.length > 0);
+}
+
+/** Every script on one page: the loads of its plan one after the other. */
 export async function sweepPage(runner: PageRunner, page: SweepPage, options: SweepOptions = {}): Promise<SweepRow> {
   const scripts = options.scripts ?? defaultScripts();
+  const probes = options.probes ?? PROBES;
   const row: SweepRow = { page, problems: [], remarks: [], visits: [], words: {} };
-  const problems = new Set<string>();
-  const remarks = new Set<string>();
   if (page.problem) {
     row.problems.push(page.problem);
     for (const script of scripts) options.onVisit?.(page, script);
     return row;
   }
-  let loads = true;
+  const outcomes = new Map<string, VisitOutcome>();
+  const skipped = (script: string, note: string): VisitOutcome => {
+    const visit = emptyVisit(script);
+    visit.status = 'skipped';
+    visit.notes.push(note);
+    return { visit, loaded: false, problems: [], remarks: [] };
+  };
+  const runnable: string[] = [];
   for (const script of scripts) {
-    const skip = notRunnable(script, options.probes ?? PROBES);
-    if (skip || !loads) {
-      const skipped = emptyVisit(script);
-      skipped.status = 'skipped';
-      skipped.notes.push(skip ?? `${script}: not run, the page did not load`);
-      row.visits.push(skipped);
-    } else {
-      const { visit: done, loaded } = await visit(runner, page, script, options, problems, remarks);
-      row.visits.push(done);
-      // a page that does not load for one script will not for the next
-      loads = loaded;
+    const skip = notRunnable(script, probes);
+    if (skip) outcomes.set(script, skipped(script, skip));
+    else runnable.push(script);
+  }
+  let loads = true;
+  for (const load of loadPlan(runnable, probes)) {
+    let open: OpenLoad | undefined;
+    let sharing = true;
+    for (const [i, script] of load.entries()) {
+      if (!loads) break;
+      const done = await visit(runner, page, script, options, open, sharing && i < load.length - 1);
+      outcomes.set(script, done);
+      options.onVisit?.(page, script);
+      // after anything but a clean visit the rest of the load's scripts get loads of their own
+      open = done.open;
+      sharing = open !== undefined;
+      if (!done.loaded) {
+        // a page that does not load for one script will not for the next; the first script tells it, as when each has a load of its own
+        loads = false;
+        outcomes.delete(script);
+        const first = runnable.find((s) => !outcomes.has(s))!;
+        outcomes.set(first, { ...done, visit: { ...done.visit, script: first } });
+      }
     }
+    if (open) await closeWithin(open.page);
+  }
+  for (const script of runnable) {
+    if (outcomes.has(script)) continue;
+    outcomes.set(script, skipped(script, `${script}: not run, the page did not load`));
     options.onVisit?.(page, script);
+  }
+  // problems and remarks in the scripts' order, each once, whichever load saw them first
+  const problems = new Set<string>();
+  const remarks = new Set<string>();
+  for (const script of scripts) {
+    const done = outcomes.get(script)!;
+    row.visits.push(done.visit);
+    for (const p of done.problems) problems.add(p);
+    for (const r of done.remarks) remarks.add(r);
   }
   row.problems.push(...problems);
   row.remarks.push(...remarks);

@@ -5,6 +5,7 @@
 import type { Probe } from './probe.ts';
 
 export const helpMeWrite: Probe = {
+  // no pageUse: the focus stays, scrolls the field into view and runs the page's own focus handlers
   async run({ page, result }) {
     const { figures, failures } = result;
     await page.evaluateScript('help_me_write');

@@ -14,6 +14,8 @@ interface Reading {
 const STASH_KEY = 'page-runner.sweep.readAloudBefore';
 
 export const readAloud: Probe = {
+  // the highlights are cleared again, and the probe checks that the text and its own text nodes are back
+  pageUse: 'restores',
   failureLog: /^ReadAloud: .* failed/,
   async run({ page, result, highlightRequests, screenshot }) {
     const { figures, failures } = result;

@@ -6,6 +6,7 @@
 import type { Probe } from './probe.ts';
 
 export const readerTheme: Probe = {
+  // no pageUse: the themes and colours it applies stay
   async run({ page, result }) {
     const completion = await page.evaluateScript('reader_theme');
     if (completion !== undefined) result.failures.push(`evaluating the script gave ${JSON.stringify(completion)?.slice(0, 80)}, not nothing`);

@@ -23,6 +23,8 @@ export function pickSentences(groups: string[]): string[] {
 const marksOfSummary = (page: RunnerPage) => page.evaluate(() => document.querySelectorAll('.zarn-text-highlight').length);
 
 export const summary: Probe = {
+  // its marks and their step are cleared again, and the probe checks that the rendered text is back
+  pageUse: 'restores',
   async run({ page, result, screenshot }) {
     const { figures, failures } = result;
     await page.evaluateScript('summarize_controller');
