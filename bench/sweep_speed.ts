@@ -41,10 +41,11 @@ export function copiedCorpus(copies: number): SweepPage[] {
   return Array.from({ length: copies }, (_, k) => saved.map((p) => ({ ...p, name: k ? `${p.name}-copy${k}` : p.name, url: k ? `${p.url.split('#')[0]}#copy-${k}` : p.url }))).flat();
 }
 
-async function timed<T>(work: () => Promise<T>): Promise<{ seconds: number; value: T }> {
+async function timed<T>(work: () => Promise<T>): Promise<{ seconds: number; cpu: number; value: T }> {
   const start = performance.now();
+  const cpu = treeCpuSeconds();
   const value = await work();
-  return { seconds: (performance.now() - start) / 1000, value };
+  return { seconds: (performance.now() - start) / 1000, cpu: treeCpuSeconds() - cpu, value };
 }
 
 /** Each page loaded once, `jobs` at once, as a sweep would load it, and closed. */
@@ -59,25 +60,46 @@ async function bareLoads(runner: PageRunner, pages: SweepPage[], jobs: number): 
   await Promise.all(Array.from({ length: Math.min(jobs, pages.length) }, worker));
 }
 
-/** Resident memory of this process and every process under it (the browsers and their renderers), in MB. */
-function treeRssMb(): number {
-  const parent = new Map<number, number>();
+/** Parent of every process, by id. */
+function parents(): Map<number, { parent: number; stat: string[] }> {
+  const out = new Map<number, { parent: number; stat: string[] }>();
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parent.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      const text = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const stat = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      out.set(Number(name), { parent: Number(stat[1]), stat });
     } catch {
       // the process ended meanwhile
     }
   }
+  return out;
+}
+
+/** The processes of this process's tree: itself, the browsers and their renderers. */
+function tree(): Array<{ pid: number; stat: string[] }> {
+  const all = parents();
   const inTree = (pid: number): boolean => {
-    for (let p: number | undefined = pid; p !== undefined && p > 1; p = parent.get(p)) if (p === process.pid) return true;
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = all.get(p)?.parent) if (p === process.pid) return true;
     return false;
   };
+  return [...all.entries()].filter(([pid]) => inTree(pid)).map(([pid, { stat }]) => ({ pid, stat }));
+}
+
+/**
+ * Processor seconds the tree has used, ended processes included (their time
+ * is counted to the parent that waited for them): less shaken by other work
+ * on the machine than the time on the clock.
+ */
+function treeCpuSeconds(): number {
+  // utime, stime, cutime, cstime: fields 14 to 17 of stat, 11 to 14 after the name
+  return tree().reduce((sum, { stat }) => sum + Number(stat[11]) + Number(stat[12]) + Number(stat[13]) + Number(stat[14]), 0) / 100;
+}
+
+/** Resident memory of this process and every process under it (the browsers and their renderers), in MB. */
+function treeRssMb(): number {
   let pages = 0;
-  for (const pid of parent.keys()) {
-    if (!inTree(pid)) continue;
+  for (const { pid } of tree()) {
     try {
       pages += Number(readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ')[1]);
     } catch {
@@ -110,7 +132,7 @@ function generatedArchive(dir: string, count: number): string {
   return file;
 }
 
-const rate = (pages: number, seconds: number) => `${(pages / seconds).toFixed(1)} pages/s`;
+const rate = (pages: number, run: { seconds: number; cpu: number }) => `${(pages / run.seconds).toFixed(1)} pages/s, ${run.cpu.toFixed(0)} processor s`;
 
 const pages = copiedCorpus(COPIES);
 if (pages.length === 0) throw new Error('no saved pages: the corpus is not there');
@@ -121,17 +143,17 @@ const targets = new Targets('sweep_speed');
 try {
   await bareLoads(runner, pages.slice(0, JOBS), JOBS); // starts every browser's renderers once
   const bareBefore = await timed(() => bareLoads(runner, pages, JOBS));
-  console.log(`bare loads: ${bareBefore.seconds.toFixed(1)} s (${rate(pages.length, bareBefore.seconds)})`);
+  console.log(`bare loads: ${bareBefore.seconds.toFixed(1)} s (${rate(pages.length, bareBefore)})`);
   const rules = await timed(async () => {
     const rows = await sweepPages(runner, pages, { ...RULES_SWEEP, jobs: JOBS, timeoutMs: TIMEOUT_MS });
     addVerdicts(rows);
     return rows;
   });
-  console.log(`rules: ${rules.seconds.toFixed(1)} s (${rate(pages.length, rules.seconds)})`);
+  console.log(`rules: ${rules.seconds.toFixed(1)} s (${rate(pages.length, rules)})`);
   const sweep = await timed(() => sweepPages(runner, pages, { scripts: defaultScripts(), jobs: JOBS, timeoutMs: TIMEOUT_MS }));
-  console.log(`sweep: ${sweep.seconds.toFixed(1)} s (${rate(pages.length, sweep.seconds)})`);
+  console.log(`sweep: ${sweep.seconds.toFixed(1)} s (${rate(pages.length, sweep)})`);
   const bareAfter = await timed(() => bareLoads(runner, pages, JOBS));
-  console.log(`bare loads again: ${bareAfter.seconds.toFixed(1)} s (${rate(pages.length, bareAfter.seconds)})`);
+  console.log(`bare loads again: ${bareAfter.seconds.toFixed(1)} s (${rate(pages.length, bareAfter)})`);
   const bare = (bareBefore.seconds + bareAfter.seconds) / 2;
   const troubled = (rows: SweepRow[]) => rows.filter((r) => r.problems.length > 0).length;
   console.log(`pages with page problems: rules ${troubled(rules.value)}, sweep ${troubled(sweep.value)}`);
@@ -167,7 +189,7 @@ if (MEMORY_PAGES > 0) {
     const tenth = MEMORY_PAGES / 10;
     const early = mean(tenth / 2, tenth * 1.5);
     const late = mean(MEMORY_PAGES - tenth, MEMORY_PAGES);
-    console.log(`${MEMORY_PAGES} generated pages (rules): ${run.seconds.toFixed(1)} s (${rate(MEMORY_PAGES, run.seconds)}); memory of Node and browsers about page ${tenth}: ${early.toFixed(0)} MB, over the last ${tenth} pages: ${late.toFixed(0)} MB`);
+    console.log(`${MEMORY_PAGES} generated pages (rules): ${run.seconds.toFixed(1)} s (${rate(MEMORY_PAGES, run)}); memory of Node and browsers about page ${tenth}: ${early.toFixed(0)} MB, over the last ${tenth} pages: ${late.toFixed(0)} MB`);
     targets.atMost(`memory at page ${MEMORY_PAGES} against page ${tenth}`, late / early, 1.2, times(`page ${tenth}`));
   } finally {
     await memoryRunner.close();

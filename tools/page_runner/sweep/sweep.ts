@@ -260,7 +260,7 @@ export function loadPlan(scripts: string[], probes: Record<string, Probe>): stri
   return plan.filter((load) => load.length > 0);
 }
 
-/** Every script on one page: the loads of its plan one after the other. */
+/** Every script on one page: the loads of its plan side by side, once the page has loaded once. */
 export async function sweepPage(runner: PageRunner, page: SweepPage, options: SweepOptions = {}): Promise<SweepRow> {
   const scripts = options.scripts ?? defaultScripts();
   const probes = options.probes ?? PROBES;
@@ -284,26 +284,33 @@ export async function sweepPage(runner: PageRunner, page: SweepPage, options: Sw
     else runnable.push(script);
   }
   let loads = true;
-  for (const load of loadPlan(runnable, probes)) {
-    let open: OpenLoad | undefined;
-    let sharing = true;
+  const visitOne = async (script: string, open: OpenLoad | undefined, keep: boolean): Promise<OpenLoad | undefined> => {
+    const done = await visit(runner, page, script, options, open, keep);
+    outcomes.set(script, done);
+    options.onVisit?.(page, script);
+    if (!done.loaded) {
+      // a page that does not load for one script will not for the next; the first script tells it, as when each has a load of its own
+      loads = false;
+      outcomes.delete(script);
+      const first = runnable.find((s) => !outcomes.has(s))!;
+      outcomes.set(first, { ...done, visit: { ...done.visit, script: first } });
+    }
+    return done.open;
+  };
+  // after anything but a clean visit the rest of the load's scripts get loads of their own
+  const runLoad = async (load: string[], open: OpenLoad | undefined, sharing: boolean): Promise<void> => {
     for (const [i, script] of load.entries()) {
       if (!loads) break;
-      const done = await visit(runner, page, script, options, open, sharing && i < load.length - 1);
-      outcomes.set(script, done);
-      options.onVisit?.(page, script);
-      // after anything but a clean visit the rest of the load's scripts get loads of their own
-      open = done.open;
+      open = await visitOne(script, open, sharing && i < load.length - 1);
       sharing = open !== undefined;
-      if (!done.loaded) {
-        // a page that does not load for one script will not for the next; the first script tells it, as when each has a load of its own
-        loads = false;
-        outcomes.delete(script);
-        const first = runnable.find((s) => !outcomes.has(s))!;
-        outcomes.set(first, { ...done, visit: { ...done.visit, script: first } });
-      }
     }
     if (open) await closeWithin(open.page);
+  };
+  const [first, ...others] = loadPlan(runnable, probes);
+  if (first) {
+    // the page's other loads start once it has loaded once: one that never loads costs one time limit, not one per load
+    const open = await visitOne(first[0], undefined, first.length > 1);
+    await Promise.all([runLoad(first.slice(1), open, open !== undefined), ...others.map((load) => runLoad(load, undefined, true))]);
   }
   for (const script of runnable) {
     if (outcomes.has(script)) continue;
