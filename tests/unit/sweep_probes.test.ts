@@ -17,7 +17,7 @@ test('the summary probe quotes up to three first sentences of long enough groups
   assert.deepEqual(pickSentences(['Only one sentence that is long enough.', 'tiny']), ['Only one sentence that is long enough.']);
 });
 
-test("the plan of a page's loads: readers, then probes that restore, then one that changes share a load; the rest have their own", () => {
+test("the plan of a page's loads: readers, then probes that restore, then one that changes share a load, fakes and all; the rest have their own", () => {
   const probe = (pageUse?: 'reads' | 'restores', own?: 'fakes' | 'dom'): Probe => ({
     ...(pageUse ? { pageUse } : {}),
     ...(own === 'fakes' ? { initScripts: () => ['window.fake = 1;'] } : own === 'dom' ? { waitUntil: 'domcontentloaded' as const } : {}),
@@ -33,20 +33,18 @@ test("the plan of a page's loads: readers, then probes that restore, then one th
     look: probe('reads'),
   };
   for (const [scripts, plan] of [
-    [['mark', 'read', 'change', 'theme', 'faked', 'early', 'look'], [['read', 'look', 'mark', 'change'], ['theme'], ['faked'], ['early']]],
+    [['mark', 'read', 'change', 'theme', 'faked', 'early', 'look'], [['read', 'faked', 'look', 'mark', 'change'], ['theme'], ['early']]],
     [['change', 'theme'], [['change'], ['theme']]],
     [['mark', 'change'], [['mark', 'change']]],
-    [['faked', 'read'], [['read'], ['faked']]],
+    [['early', 'read'], [['read'], ['early']]],
     [[], []],
   ] as const) {
     assert.deepEqual(loadPlan([...scripts], probes), plan, scripts.join(', '));
   }
-  // the shipped probes: fakes and an early start keep their own loads
+  // the shipped probes: the shopping kit starts before the load ends
   assert.deepEqual(loadPlan(Object.keys(PROBES), PROBES), [
-    ['read_aloud_check_list_article', 'saved_page_description_extractor', 'scan_image', 'summarize_controller', 'read_aloud', 'help_me_write'],
-    ['multi_selection'],
+    ['read_aloud_check_list_article', 'saved_page_description_extractor', 'scan_image', 'video_subtitle_controller', 'read_aloud', 'help_me_write', 'multi_selection', 'summarize_controller'],
     ['reader_theme'],
-    ['video_subtitle_controller'],
     ['smart_shopping'],
   ]);
 });

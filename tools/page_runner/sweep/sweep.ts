@@ -127,9 +127,16 @@ interface VisitOutcome {
   remarks: string[];
   /** The load, still open and as the page left it, when the next visit of the plan may go on in it. */
   open?: OpenLoad;
+  /** The page stayed, answered in time and passed every check: the next visits may share a load again. */
+  clean: boolean;
 }
 
-async function visit(runner: PageRunner, page: SweepPage, script: string, options: SweepOptions, given: OpenLoad | undefined, keep: boolean): Promise<VisitOutcome> {
+/**
+ * One script's visit: in `given`, a load earlier visits left as they found
+ * it, or else in a load of its own, with `fakes` in place of the probe's own
+ * (those of every probe that is to share the load).
+ */
+async function visit(runner: PageRunner, page: SweepPage, script: string, options: SweepOptions, given: OpenLoad | undefined, keep: boolean, fakes?: string[]): Promise<VisitOutcome> {
   const result = emptyVisit(script);
   const problems = new Set<string>();
   const remarks = new Set<string>();
@@ -142,12 +149,13 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
   const served = stripFragment(page.url);
   // what this visit alone did in a load that earlier visits may have used
   const since = given ? { errors: given.page.errors.length, console: given.page.console.length, evaluated: given.page.evaluated.length } : { errors: 0, console: 0, evaluated: 0 };
+  let stateBefore: string | null | undefined;
   const work = (async () => {
     if (!load) {
       const opened = await runner.open({
         file: page.file,
         url: page.url,
-        initScripts: [...(options.initScripts ?? []), ...(probe.initScripts?.() ?? [])],
+        initScripts: [...(options.initScripts ?? []), ...(fakes ?? probe.initScripts?.() ?? [])],
         pageScripts: options.pageScripts ?? true,
         waitUntil: probe.waitUntil,
         timeoutMs: limitMs,
@@ -168,6 +176,7 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
     }
     const shots = options.screenshotDir;
     const current = load;
+    if (keep && probe.pageUse === 'restores') stateBefore = await pageState(current.page);
     await probe.run({
       page: current.page,
       result,
@@ -181,6 +190,12 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
       },
     });
   })();
+  // what the visit left of the page, for one that means to put it back: the next visit goes on in it only if it is as it was
+  const putBack = async () => {
+    if (stateBefore === undefined || !load) return true;
+    const after = stateBefore === null ? null : await pageState(load.page);
+    return after !== null && after === stateBefore;
+  };
   const limit = timeout(Math.max(deadline - Date.now(), 0), new VisitTimeout());
   const outcome = await Promise.race([work.then(() => null, (error: unknown) => error), limit.promise]);
   limit.cancel();
@@ -226,9 +241,49 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
   if (result.errors.length && !movedTo) result.status = 'raised';
   else if (result.status === 'ok' && result.failures.length) result.status = 'failed';
   // only a page that stayed, answered in time and passed every check goes on to the next visit
-  const goesOn = keep && current !== undefined && outcome === null && problems.size === 0 && result.status === 'ok';
+  const clean = current !== undefined && outcome === null && problems.size === 0 && result.status === 'ok';
+  const goesOn = keep && clean && (await putBack());
   if (current && !goesOn) await closeWithin(current);
-  return { visit: result, loaded, problems: [...problems], remarks: [...remarks], open: goesOn ? load : undefined };
+  return { visit: result, loaded, problems: [...problems], remarks: [...remarks], open: goesOn ? load : undefined, clean };
+}
+
+// The page as a later probe meets it, in one text: every node in order with
+// its name and attributes or its text (so a text node split in two shows),
+// the focused element, the scroll position and the selection; null when the
+// page does not let it be read. Plain script text: a function written here
+// would reach the page with helpers of the TypeScript loader.
+const PAGE_STATE = `(() => {
+  const parts = [];
+  const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+  let index = 0;
+  let focused = -1;
+  for (let node = walker.currentNode; node; node = walker.nextNode(), index++) {
+    if (node === document.activeElement) focused = index;
+    if (node.nodeType === 1) {
+      const attributes = [];
+      for (const a of node.attributes) attributes.push(a.name + '=' + a.value);
+      parts.push('<' + node.nodeName + ' ' + attributes.join(' '));
+    } else parts.push(node.nodeType + ':' + (node.nodeValue ?? ''));
+  }
+  const selection = document.getSelection();
+  parts.push('focus ' + focused, 'scroll ' + scrollX + ',' + scrollY, 'selection ' + (selection ? selection.rangeCount + ':' + selection.toString() : ''));
+  const text = parts.join('\\u0000');
+  let hash = 2166136261;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619);
+  return text.length + ':' + (hash >>> 0);
+})()`;
+
+async function pageState(page: RunnerPage): Promise<string | null> {
+  // a page that starts to loop now must not hold the visit
+  const limit = timeout(CLOSE_LIMIT_MS, null);
+  try {
+    const state = await Promise.race([page.evaluate(PAGE_STATE), limit.promise]);
+    return typeof state === 'string' ? state : null;
+  } catch {
+    return null;
+  } finally {
+    limit.cancel();
+  }
 }
 
 async function closeWithin(page: RunnerPage): Promise<void> {
@@ -242,10 +297,12 @@ async function closeWithin(page: RunnerPage): Promise<void> {
  * in one load. The probes that only read the page share one load, then those
  * that put back what they changed (each one's checks tell whether it did),
  * then one probe that changes the page for good; every further probe that
- * changes the page, or brings fakes or a load of its own, gets a load alone.
+ * changes the page, or starts before the load ends, gets a load alone. The
+ * fakes of the native side that the probes of a shared load bring are all
+ * placed in it, as the native side's objects are all there for every script.
  */
 export function loadPlan(scripts: string[], probes: Record<string, Probe>): string[][] {
-  const alone = (probe: Probe) => probe.initScripts !== undefined || probe.waitUntil !== undefined;
+  const alone = (probe: Probe) => probe.waitUntil !== undefined;
   const shared: string[] = [];
   for (const use of ['reads', 'restores'] as const) shared.push(...scripts.filter((s) => !alone(probes[s]) && probes[s].pageUse === use));
   const plan: string[][] = [shared];
@@ -275,7 +332,7 @@ export async function sweepPage(runner: PageRunner, page: SweepPage, options: Sw
     const visit = emptyVisit(script);
     visit.status = 'skipped';
     visit.notes.push(note);
-    return { visit, loaded: false, problems: [], remarks: [] };
+    return { visit, loaded: false, problems: [], remarks: [], clean: false };
   };
   const runnable: string[] = [];
   for (const script of scripts) {
@@ -284,8 +341,9 @@ export async function sweepPage(runner: PageRunner, page: SweepPage, options: Sw
     else runnable.push(script);
   }
   let loads = true;
-  const visitOne = async (script: string, open: OpenLoad | undefined, keep: boolean): Promise<OpenLoad | undefined> => {
-    const done = await visit(runner, page, script, options, open, keep);
+  const fakesOf = (load: string[]) => [...new Set(load.flatMap((script) => probes[script].initScripts?.() ?? []))];
+  const visitOne = async (script: string, open: OpenLoad | undefined, keep: boolean, fakes?: string[]): Promise<VisitOutcome> => {
+    const done = await visit(runner, page, script, options, open, keep, fakes);
     outcomes.set(script, done);
     options.onVisit?.(page, script);
     if (!done.loaded) {
@@ -295,22 +353,25 @@ export async function sweepPage(runner: PageRunner, page: SweepPage, options: Sw
       const first = runnable.find((s) => !outcomes.has(s))!;
       outcomes.set(first, { ...done, visit: { ...done.visit, script: first } });
     }
-    return done.open;
+    return done;
   };
-  // after anything but a clean visit the rest of the load's scripts get loads of their own
+  // after a clean visit that did not leave the page as it was, the rest of the load's scripts share a fresh load;
+  // after anything but a clean visit, each gets a load of its own, as the page may do the same again
   const runLoad = async (load: string[], open: OpenLoad | undefined, sharing: boolean): Promise<void> => {
     for (const [i, script] of load.entries()) {
       if (!loads) break;
-      open = await visitOne(script, open, sharing && i < load.length - 1);
-      sharing = open !== undefined;
+      const keep = sharing && i < load.length - 1;
+      const done = await visitOne(script, open, keep, keep && !open ? fakesOf(load.slice(i)) : undefined);
+      open = done.open;
+      sharing = done.clean;
     }
     if (open) await closeWithin(open.page);
   };
   const [first, ...others] = loadPlan(runnable, probes);
   if (first) {
     // the page's other loads start once it has loaded once: one that never loads costs one time limit, not one per load
-    const open = await visitOne(first[0], undefined, first.length > 1);
-    await Promise.all([runLoad(first.slice(1), open, open !== undefined), ...others.map((load) => runLoad(load, undefined, true))]);
+    const done = await visitOne(first[0], undefined, first.length > 1, fakesOf(first));
+    await Promise.all([runLoad(first.slice(1), done.open, done.clean), ...others.map((load) => runLoad(load, undefined, true))]);
   }
   for (const script of runnable) {
     if (outcomes.has(script)) continue;

@@ -23,8 +23,8 @@ export function pickSentences(groups: string[]): string[] {
 const marksOfSummary = (page: RunnerPage) => page.evaluate(() => document.querySelectorAll('.zarn-text-highlight').length);
 
 export const summary: Probe = {
-  // its marks and their step are cleared again, and the probe checks that the rendered text is back
-  pageUse: 'restores',
+  // no pageUse: the clear takes the marks away and gives the rendered text back, but the
+  // wrappers the search placed around the texts it looked through stay
   async run({ page, result, screenshot }) {
     const { figures, failures } = result;
     await page.evaluateScript('summarize_controller');
