@@ -24,6 +24,21 @@ export default tseslint.config(
       ],
       'no-eval': 'error',
       'no-implied-eval': 'error',
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "AssignmentExpression > MemberExpression.left > Identifier.object[name=/^(window|globalThis|self)$/]",
+          "AssignmentExpression > MemberExpression.left > TSAsExpression.object Identifier[name=/^(window|globalThis|self)$/]",
+        ].map((selector) => ({
+          selector,
+          message: "Page-wide names go through the contract's publisher (entryPublisher in src/page_interface/native.ts).",
+        })),
+      ],
     },
+  },
+  {
+    // the one place that writes page-wide names, for the typed publishers
+    files: ['src/page_interface/native.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
 );

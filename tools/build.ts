@@ -206,7 +206,7 @@ export async function buildAll(options: BuildOptions = {}): Promise<string[]> {
         const staged = join(staging, `${def.name}.js`);
         const current = join(dist, `${def.name}.js`);
         const path = existsSync(staged) ? staged : existsSync(current) && contractProblem(def) === null ? current : undefined;
-        return path ? [manifestScript(def, version, readFileSync(path, 'utf8'))] : [];
+        return path ? [manifestScript(def, readFileSync(path, 'utf8'))] : [];
       });
       stage('manifest.json', `${JSON.stringify(makeManifest(version, scripts), null, 2)}\n`);
       if (built.some((d) => d.name === 'read_aloud_check_list_article')) stage(SUPPORTED_SITES_FILE.replace(/^dist\//, ''), supportedSiteText());

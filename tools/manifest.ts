@@ -5,10 +5,17 @@ import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import {
   ARG_FORMS,
+  CALLER_MEANINGS,
+  NATIVE_ARG_FORMS,
   RESULT_FORMS,
   type ArgContract,
+  type Caller,
+  type CallBeforeContract,
   type FunctionContract,
+  type LifecycleContract,
   type NameContract,
+  type NativeArgContract,
+  type NativeFieldContract,
   type ScriptContract,
 } from '../src/page_interface/entry_contract.ts';
 import type { ScriptDef } from './scripts.ts';
@@ -20,6 +27,10 @@ export interface ManifestArg {
   name: string;
   type: string[];
   passes: string;
+  /** What a value of another form does. */
+  otherwise: string;
+  /** A value of each form of `type`, in its order. */
+  examples: unknown[];
   optional: boolean;
 }
 
@@ -32,9 +43,38 @@ export interface ManifestName {
   result?: string[];
   jsonText?: boolean;
   onFailure?: string;
+  /** An error raised in the call can reach the native side. */
+  raises?: boolean;
   async?: boolean;
+  /** For an async function: how the native side gets the value (evaluating the call gives "{}"). */
+  resultPath?: string;
   appears?: string;
+  /** Who calls (or reads) the name: the native side, the script's own parts through the page, or both. */
+  caller?: Caller;
   about: string;
+}
+
+export interface ManifestNativeOperation {
+  /** The object's name and the operation, dotted ("FerrowWebInterface.getDeal"). */
+  name: string;
+  args: Array<{ name: string; type: string[]; passes: string }>;
+  answer: string;
+  when: string;
+  optional: boolean;
+  ifMissing: string;
+  ifBadAnswer: string;
+}
+
+/** An object the native side (or its engine) places in the page for the script. */
+export interface ManifestNativeObject {
+  name: string;
+  /** "page": a page-wide name; otherwise "element <tag>": on each element of that tag. */
+  placed: string;
+  when: string;
+  about: string;
+  ifMissing: string;
+  operations: ManifestNativeOperation[];
+  fields: Array<NativeFieldContract & { name: string; type: string[] }>;
 }
 
 export interface ManifestScript {
@@ -42,6 +82,7 @@ export interface ManifestScript {
   file: string;
   sourceMap: string;
   debugFile: string;
+  /** Derived from the release file's content (the start of its SHA-256): it changes exactly when the file does. */
   version: string;
   bytes: number;
   gzipBytes: number;
@@ -50,6 +91,11 @@ export interface ManifestScript {
   evaluationIsResult: boolean;
   evaluation?: { result: string[]; onFailure: string; about: string };
   names: ManifestName[];
+  /** Names only the debug build (dist/debug/) publishes. */
+  debugNames: ManifestName[];
+  /** What the native side implements for the script. */
+  native: ManifestNativeObject[];
+  lifecycle: LifecycleContract;
 }
 
 export interface SharedName {
@@ -95,9 +141,24 @@ export function contractProblem(def: ScriptDef): string | null {
       const types: readonly string[] = typeof arg.type === 'string' ? [arg.type] : arg.type;
       const bad = types.find((t) => !(ARG_FORMS as readonly string[]).includes(t));
       if (bad !== undefined) return `${def.name}: argument ${arg.name} of ${where} is "${bad}", which is no serialised form (${ARG_FORMS.join(', ')})`;
+      const shown = arg.examples.map(formOf);
+      if (shown.length !== types.length || shown.some((f, i) => f !== types[i])) {
+        return `${def.name}: the examples of argument ${arg.name} of ${where} are ${shown.join(', ') || 'none'}, not one of each form (${types.join(', ')})`;
+      }
+      if (arg.otherwise.trim() === '') return `${def.name}: argument ${arg.name} of ${where} does not say what another form does`;
     }
+    if (c.async && c.caller !== 'script' && !c.resultPath) return `${def.name}: ${where} is async and called by the native side, but does not say how the native side gets its value`;
     return results(where, c.result);
   };
+  for (const [object, o] of Object.entries(contract.native ?? {})) {
+    for (const [op, c] of Object.entries(o.operations ?? {})) {
+      for (const arg of c.args) {
+        const types: readonly string[] = typeof arg.type === 'string' ? [arg.type] : arg.type;
+        const bad = types.find((t) => !(NATIVE_ARG_FORMS as readonly string[]).includes(t));
+        if (bad !== undefined) return `${def.name}: argument ${arg.name} of ${object}.${op} is "${bad}", which is nothing the script passes (${NATIVE_ARG_FORMS.join(', ')})`;
+      }
+    }
+  }
   if (contract.evaluation) {
     const problem = results('the evaluation value', contract.evaluation.result);
     if (problem) return problem;
@@ -113,11 +174,21 @@ export function contractProblem(def: ScriptDef): string | null {
               .find((p) => p !== null) ?? null;
     if (problem) return problem;
   }
-  for (const [prefix, c] of Object.entries(contract.prefixes ?? {})) {
-    const problem = fn(`${prefix}*`, c);
+  for (const [prefix, c] of [...Object.entries(contract.prefixes ?? {}), ...Object.entries(contract.debugNames ?? {})]) {
+    const problem = fn(prefix in (contract.prefixes ?? {}) ? `${prefix}*` : prefix, c);
     if (problem) return problem;
   }
   return null;
+}
+
+/** The serialised form in which the native side receives a value. */
+export function formOf(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  if (typeof value === 'string') return 'text';
+  if (typeof value === 'number' || typeof value === 'boolean') return typeof value;
+  return typeof value === 'object' ? 'record' : typeof value;
 }
 
 /**
@@ -138,32 +209,75 @@ function forms(list: readonly string[]): { result: string[]; jsonText?: boolean 
   return json ? { result, jsonText: true } : { result };
 }
 
-function args(list: readonly ArgContract[]): ManifestArg[] {
-  return list.map((a) => ({ name: a.name, type: typeof a.type === 'string' ? [a.type] : [...a.type], passes: a.passes, optional: a.optional === true }));
+const list = <T extends string>(type: T | readonly T[]): T[] => (typeof type === 'string' ? [type] : [...type]);
+
+function args(items: readonly ArgContract[]): ManifestArg[] {
+  return items.map((a) => ({ name: a.name, type: list(a.type), passes: a.passes, otherwise: a.otherwise, examples: [...a.examples], optional: a.optional === true }));
 }
 
 function fnEntry(name: string, kind: 'function' | 'prefix', c: FunctionContract): ManifestName {
-  return { name, kind, args: args(c.args), ...forms(c.result), onFailure: c.onFailure, async: c.async === true, about: c.about };
+  return {
+    name,
+    kind,
+    args: args(c.args),
+    ...forms(c.result),
+    onFailure: c.onFailure,
+    raises: c.raises === true,
+    async: c.async === true,
+    ...(c.resultPath ? { resultPath: c.resultPath } : {}),
+    caller: c.caller,
+    about: c.about,
+  };
 }
 
 function nameEntries(name: string, c: NameContract): ManifestName[] {
   if (c.kind === 'function') return [fnEntry(name, 'function', c)];
-  if (c.kind === 'value') return [{ name, kind: 'value', ...forms(c.result), appears: c.appears, about: c.about }];
+  if (c.kind === 'value') return [{ name, kind: 'value', ...forms(c.result), appears: c.appears, caller: c.caller, about: c.about }];
   return [{ name, kind: 'object', about: c.about }, ...Object.entries(c.methods).map(([m, mc]) => fnEntry(`${name}.${m}`, 'function', mc))];
 }
 
-export function manifestScript(def: ScriptDef, version: string, text: string): ManifestScript {
+function nativeArgs(items: readonly NativeArgContract[]): ManifestNativeOperation['args'] {
+  return items.map((a) => ({ name: a.name, type: list(a.type), passes: a.passes }));
+}
+
+function nativeObjects(contract: ScriptContract): ManifestNativeObject[] {
+  return Object.entries(contract.native ?? {}).map(([name, o]) => ({
+    name,
+    placed: o.placed.on === 'page' ? 'page' : `element ${o.placed.tag}`,
+    when: o.when,
+    about: o.about,
+    ifMissing: o.ifMissing,
+    operations: Object.entries(o.operations ?? {}).map(([op, c]) => ({
+      name: `${name}.${op}`,
+      args: nativeArgs(c.args),
+      answer: c.answer,
+      when: c.when,
+      optional: c.optional === true,
+      ifMissing: c.ifMissing,
+      ifBadAnswer: c.ifBadAnswer,
+    })),
+    fields: Object.entries(o.fields ?? {}).map(([field, f]) => ({ name: field, ...f, type: [...f.type] })),
+  }));
+}
+
+/** A script's version: the start of its release file's SHA-256, so that it changes exactly when the file does. */
+export function scriptVersion(sha256: string): string {
+  return sha256.slice(0, 12);
+}
+
+export function manifestScript(def: ScriptDef, text: string): ManifestScript {
   const contract = def.contract as ScriptContract;
   const bytes = Buffer.from(text, 'utf8');
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
   return {
     name: def.name,
     file: `${def.name}.js`,
     sourceMap: `${def.name}.js.map`,
     debugFile: `debug/${def.name}.js`,
-    version,
+    version: scriptVersion(sha256),
     bytes: bytes.length,
     gzipBytes: gzipSync(bytes, { level: 9 }).length,
-    sha256: createHash('sha256').update(bytes).digest('hex'),
+    sha256,
     guard: def.guard,
     evaluationIsResult: def.completion === true,
     ...(contract.evaluation ? { evaluation: { ...forms(contract.evaluation.result), onFailure: contract.evaluation.onFailure, about: contract.evaluation.about } } : {}),
@@ -171,6 +285,9 @@ export function manifestScript(def: ScriptDef, version: string, text: string): M
       ...Object.entries(contract.names).flatMap(([n, c]) => nameEntries(n, c)),
       ...Object.entries(contract.prefixes ?? {}).map(([p, c]) => fnEntry(`${p}*`, 'prefix', c)),
     ],
+    debugNames: Object.entries(contract.debugNames ?? {}).map(([n, c]) => fnEntry(n, 'function', c)),
+    native: nativeObjects(contract),
+    lifecycle: contract.lifecycle,
   };
 }
 
@@ -187,15 +304,18 @@ export function makeManifest(version: string, scripts: ManifestScript[]): Manife
 
 const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\n/g, ' ');
 const code = (text: string) => `\`${text}\``;
+const json = (value: unknown) => code(JSON.stringify(value));
 
 function resultCell(n: ManifestName): string {
   const shown = (n.result ?? []).map((f) => (f === 'text' && n.jsonText ? 'JSON text' : f)).join(' or ');
-  return n.async ? `promise of ${shown}` : shown;
+  return n.async ? `promise of ${shown} (evaluated without awaiting: \`{}\`)` : shown;
 }
 
 function argsCell(n: ManifestName): string {
   if (!n.args || n.args.length === 0) return 'none';
-  return n.args.map((a) => `${code(a.name)}${a.optional ? ' (optional)' : ''}: ${a.type.join(' or ')}, ${a.passes}`).join('<br>');
+  return n.args
+    .map((a) => `${code(a.name)}${a.optional ? ' (optional)' : ''}: ${a.type.join(' or ')} (e.g. ${a.examples.map(json).join(', ')}), ${a.passes}. Otherwise: ${a.otherwise}`)
+    .join('<br>');
 }
 
 const GUARDS: Record<string, string> = {
@@ -204,13 +324,59 @@ const GUARDS: Record<string, string> = {
   none: 'no guard from the build around the top level; the script answers for its own failures (see "On failure")',
 };
 
-/** docs/native-interface.md, from the manifest; file facts (size, hash) are left out so that it changes only with the contract. */
+function namesTable(names: ManifestName[]): string[] {
+  const out = ['| Name | Called by | Arguments | Result | On failure | About |', '|---|---|---|---|---|---|'];
+  for (const n of names) {
+    const name = n.kind === 'prefix' ? `${code(n.name)} (one-shot, by prefix)` : n.kind === 'value' ? `${code(n.name)} (value)` : code(n.name);
+    if (n.kind === 'object') {
+      out.push(`| ${name} (object) | | | | | ${cell(n.about)} |`);
+      continue;
+    }
+    const caller = n.caller ? CALLER_MEANINGS[n.caller] + (n.kind === 'value' ? ' (reads it)' : '') : '';
+    const about = n.kind === 'value' ? `${n.about}; appears ${n.appears}` : n.about;
+    const failure = `${n.onFailure ?? ''}${n.raises ? ' (may raise)' : ''}`;
+    out.push(`| ${name} | ${cell(caller)} | ${cell(n.kind === 'value' ? '' : argsCell(n))} | ${cell(resultCell(n))} | ${cell(failure)} | ${cell(about)} |`);
+  }
+  return out;
+}
+
+function nativeSection(objects: ManifestNativeObject[]): string[] {
+  const out: string[] = [];
+  for (const o of objects) {
+    const where = o.placed === 'page' ? `the page-wide ${code(o.name)}` : `the operations on each ${code(o.placed.replace(/^element /, ''))} element`;
+    out.push(`#### ${code(o.name)}`, '', `${o.about.charAt(0).toUpperCase()}${o.about.slice(1)}. The native side places ${where}: ${o.when}. When it is missing: ${o.ifMissing}.`, '');
+    if (o.operations.length > 0) {
+      out.push('| Operation | Arguments the script passes | Answer the script takes | Called | Missing or raising | Another answer |', '|---|---|---|---|---|---|');
+      for (const op of o.operations) {
+        const argText = op.args.length === 0 ? 'none' : op.args.map((a) => `${code(a.name)}: ${a.type.join(' or ')}, ${a.passes}`).join('<br>');
+        out.push(`| ${code(op.name)}${op.optional ? ' (may be missing)' : ''} | ${cell(argText)} | ${cell(op.answer)} | ${cell(op.when)} | ${cell(op.ifMissing)} | ${cell(op.ifBadAnswer)} |`);
+      }
+      out.push('');
+    }
+    if (o.fields.length > 0) {
+      out.push('| Field | Form | Effect | When absent |', '|---|---|---|---|');
+      for (const f of o.fields) out.push(`| ${code(f.name)} | ${f.type.join(' or ')} | ${cell(f.effect)} | ${cell(f.whenAbsent)} |`);
+      out.push('');
+    }
+  }
+  return out;
+}
+
+function lifecycleSection(life: LifecycleContract): string[] {
+  const out = ['**Lifecycle.**', '', `- Evaluated twice in one page: ${life.evaluatedTwice}.`, `- Call order: ${life.order}.`];
+  const before: readonly CallBeforeContract[] = life.callsBefore;
+  for (const b of before) out.push(`- ${code(b.call)} before ${b.needs === 'nothing' ? 'anything else' : b.needs}: ${b.answers}.`);
+  out.push('');
+  return out;
+}
+
+/** docs/native-interface.md, from the manifest; file facts (size, hash, version) are left out so that it changes only with the contract. */
 export function renderNativeInterface(manifest: Manifest): string {
   const out: string[] = [
     '# Native interface',
     '',
     'Generated from `dist/manifest.json` by `npx tsx tools/build.ts --docs`; do not edit by hand.',
-    'The manifest holds the same contract with each file\'s version, size and SHA-256.',
+    'The manifest holds the same contract with each file\'s version (derived from its content), size and SHA-256.',
     '',
     'The native side evaluates a script from `dist/` (each with its source map beside it; the',
     'readable build is in `dist/debug/`), then calls its entry functions by name and reads the',
@@ -218,26 +384,33 @@ export function renderNativeInterface(manifest: Manifest): string {
     '',
     ...Object.entries(manifest.forms).map(([form, meaning]) => `- ${form}: ${meaning}`),
     '',
+    'A call is evaluated as an expression, and its value read without awaiting anything: a',
+    'function that answers a promise gives `{}` (a pending promise serialises as an empty record).',
+    'For each such function the table says how the native side gets its value instead;',
+    '`npx page-runner call <script> <Name> --as-webview` shows what evaluating the call gives.',
+    '',
+    '"Called by" names who calls each page-wide name: the native side, or the script\'s own parts',
+    'through the page. "Otherwise" says what an argument of another form does. Each script then',
+    'lists what the native side must place in the page for it, and its lifecycle.',
+    '',
   ];
   for (const s of manifest.scripts) {
     out.push(`## ${s.name}`, '', `File ${code(s.file)}; ${GUARDS[s.guard]}.`);
     if (s.evaluation) out.push(`Its evaluation value is its result: ${s.evaluation.result.join(' or ')}, ${s.evaluation.about}. On failure: ${s.evaluation.onFailure}.`);
     out.push('');
-    if (s.names.length === 0) {
-      out.push('No page-wide names.', '');
-      continue;
+    if (s.names.length === 0) out.push('No page-wide names.', '');
+    else out.push(...namesTable(s.names), '');
+    const async = s.names.filter((n) => n.async && n.resultPath);
+    if (async.length > 0) {
+      out.push('**Async results.** How the native side gets the value of each function that answers a promise:', '');
+      for (const n of async) out.push(`- ${code(n.name)}: ${n.resultPath}.`);
+      out.push('');
     }
-    out.push('| Name | Arguments | Result | On failure | About |', '|---|---|---|---|---|');
-    for (const n of s.names) {
-      const name = n.kind === 'prefix' ? `${code(n.name)} (one-shot, by prefix)` : n.kind === 'value' ? `${code(n.name)} (value)` : code(n.name);
-      if (n.kind === 'object') {
-        out.push(`| ${name} (object) | | | | ${cell(n.about)} |`);
-        continue;
-      }
-      const about = n.kind === 'value' ? `${n.about}; appears ${n.appears}` : n.about;
-      out.push(`| ${name} | ${cell(n.kind === 'value' ? '' : argsCell(n))} | ${cell(resultCell(n))} | ${cell(n.onFailure ?? '')} | ${cell(about)} |`);
+    if (s.debugNames.length > 0) {
+      out.push(`Only the debug build (${code(s.debugFile)}) also publishes:`, '', ...namesTable(s.debugNames), '');
     }
-    out.push('');
+    if (s.native.length > 0) out.push('### What the native side implements', '', ...nativeSection(s.native));
+    out.push(...lifecycleSection(s.lifecycle));
   }
   if (manifest.sharedNames.length > 0) {
     out.push('## Names two scripts publish', '');

@@ -1,9 +1,15 @@
 // The selection number and the marker number live on the page's global object,
 // where the native side can read them. A value that is not a number (never
 // set, or a page element named "counter") reads as 0.
-const global = globalThis as unknown as Record<string, unknown>;
+import { entryPublisher } from '../page_interface/native.ts';
+import type { MULTI_SELECTION_CONTRACT } from './contract.ts';
 
-function read(name: string): number {
+const global = globalThis as unknown as Record<string, unknown>;
+const publishValue = entryPublisher<typeof MULTI_SELECTION_CONTRACT>();
+
+type Counter = 'counter' | 'subElementCounter';
+
+function read(name: Counter): number {
   let value: unknown;
   try {
     value = global[name];
@@ -13,9 +19,9 @@ function read(name: string): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-function write(name: string, value: number): void {
+function write(name: Counter, value: number): void {
   try {
-    global[name] = value;
+    publishValue(name, value);
   } catch {
     // a page that froze the name keeps it; the numbers then stay where they are
   }

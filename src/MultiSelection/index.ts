@@ -1,12 +1,10 @@
 // Multi-selection script: the page-wide entry functions the native side calls by name.
-import { publish } from '../page_interface/native.ts';
+import { entryPublisher } from '../page_interface/native.ts';
 import { MultiSelection, type MultiSelectionState, type SplitFamilies } from './multi_selection.ts';
 import { MultiSelectionElement } from './element.ts';
-import type { ContractPublisher } from '../page_interface/entry_contract.ts';
 import type { MULTI_SELECTION_CONTRACT } from './contract.ts';
 
-// publish, held to the contract by the type check
-const publishEntry: ContractPublisher<typeof MULTI_SELECTION_CONTRACT> = publish;
+const publishEntry = entryPublisher<typeof MULTI_SELECTION_CONTRACT>();
 
 const state: MultiSelectionState = { currentRange: [], overlappingSelectionClass: [] };
 

@@ -5,6 +5,7 @@ export const HELP_ME_WRITE_CONTRACT = defineContract({
   names: {
     ZarnGetHelpMeWriteContent: {
       kind: 'function',
+      caller: 'native',
       args: [],
       result: ['record'],
       onFailure: '{"poi": "", "result": [{"success": false, "reason": 3}]} (a reason code; never an error)',
@@ -12,10 +13,17 @@ export const HELP_ME_WRITE_CONTRACT = defineContract({
     },
     ZarnTextIsPayWallPage: {
       kind: 'function',
+      caller: 'native',
       args: [],
       result: ['boolean'],
+      raises: true,
       onFailure: 'an error raised inside the call reaches the native side, as with the summary\'s copy',
       about: 'whether the page\'s content is judged to be paywalled (the writing help\'s copy of the test)',
     },
+  },
+  lifecycle: {
+    evaluatedTwice: 'the new evaluation\'s functions replace the earlier ones; nothing is kept between calls, so nothing carries over',
+    order: 'ZarnGetHelpMeWriteContent whenever the user asks for writing help in a focused field; ZarnTextIsPayWallPage at any time',
+    callsBefore: [{ call: 'ZarnGetHelpMeWriteContent', needs: 'a focused text field', answers: 'the record with `success` false and a reason code when no field is focused' }],
   },
 });

@@ -39,3 +39,4 @@ export function ferrowConfig(): FerrowConfig | undefined {
   const v = pageGlobal('FERROW_CONFIG');
   return v !== null && typeof v === 'object' ? (v as FerrowConfig) : undefined;
 }
+

@@ -1,9 +1,26 @@
-// Page-wide names: the entry functions the native side calls by name.
-// Publishing goes through here so that a script's window footprint is visible
-// in one place per script.
+// Page-wide names: the entry functions the native side calls by name. A
+// script reaches the page's namespace only through the publishers made here,
+// each held to the script's contract by the type check, so that what a script
+// puts on the page and what its contract (the manifest, the doc) says cannot
+// part.
+import type { ContractCallbackPublisher, ContractPublisher, ScriptContract } from './entry_contract.ts';
 
-export function publish(name: string, value: unknown): void {
-  (window as unknown as Record<string, unknown>)[name] = value;
+function setPageName(name: string, value: unknown, on: object = window): void {
+  (on as Record<string, unknown>)[name] = value;
+}
+
+/** The publisher of a script's page-wide names (`typeof ITS_CONTRACT`). */
+export function entryPublisher<S extends ScriptContract>(): ContractPublisher<S> {
+  return setPageName;
+}
+
+/** The publisher of a script's one-shot callbacks, named by a prefix of its contract. */
+export function callbackPublisher<S extends ScriptContract>(): ContractCallbackPublisher<S> {
+  return (prefix, rest, value) => {
+    const name = `${prefix}${rest}`;
+    setPageName(name, value);
+    return name;
+  };
 }
 
 // The build declares this inside the wrapper of the scripts whose evaluation
@@ -43,4 +60,36 @@ export function startOverEvaluation<T>(key: string, start: () => T, end: (starte
   const started = start();
   Object.defineProperty(window, slot, { value: () => end(started), configurable: true, writable: true, enumerable: false });
   return started;
+}
+
+/**
+ * Starts a script that runs once per page: only when no earlier evaluation
+ * of it in this page is still running. Answers what `start` made, or
+ * undefined when the earlier one goes on. The slot under the symbol ends the
+ * running one; after that a new evaluation starts again.
+ */
+export function startOncePerPage<T>(key: string, start: () => T, end: (started: T) => void): T | undefined {
+  const slot = Symbol.for(key);
+  const slots = window as unknown as Record<symbol, unknown>;
+  if (typeof slots[slot] === 'function') return undefined;
+  const started = start();
+  const stop = (): void => {
+    if (slots[slot] === stop) delete slots[slot];
+    end(started);
+  };
+  Object.defineProperty(window, slot, { value: stop, configurable: true, writable: true, enumerable: false });
+  return started;
+}
+
+/**
+ * Leaves `own` for the next evaluation of the same script in this page and
+ * answers what the earlier evaluation left, if any: what the page still
+ * holds of an earlier evaluation (its marks) stays reachable after a new one.
+ */
+export function handOverEvaluation<T extends object>(key: string, own: T): T | undefined {
+  const slot = Symbol.for(key);
+  const slots = window as unknown as Record<symbol, unknown>;
+  const earlier = slots[slot];
+  Object.defineProperty(window, slot, { value: own, configurable: true, writable: true, enumerable: false });
+  return earlier !== null && typeof earlier === 'object' ? (earlier as T) : undefined;
 }

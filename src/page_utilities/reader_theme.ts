@@ -4,13 +4,11 @@
 // the steps before it stay done, the call raises.
 import { tagOf } from '../page_interface/dom.ts';
 import { elementById, elementsByTag, firstByClass, firstByTag, mediaMatches } from '../page_interface/page_ops.ts';
-import { publish } from '../page_interface/native.ts';
+import { entryPublisher } from '../page_interface/native.ts';
 import { styleDeclarationOf } from '../page_interface/style.ts';
-import type { ContractPublisher } from '../page_interface/entry_contract.ts';
 import type { READER_THEME_CONTRACT } from './contracts.ts';
 
-// publish, held to the contract by the type check
-const publishEntry: ContractPublisher<typeof READER_THEME_CONTRACT> = publish;
+const publishEntry = entryPublisher<typeof READER_THEME_CONTRACT>();
 
 export interface ReaderTheme {
   bodyBackground: string;

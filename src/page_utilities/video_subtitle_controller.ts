@@ -2,12 +2,10 @@
 // first video and keeps the engine's answers for the native side to collect.
 // The engine answers later, through a callback; a result call never waits.
 import { firstByTag } from '../page_interface/page_ops.ts';
-import { publish } from '../page_interface/native.ts';
-import type { ContractPublisher } from '../page_interface/entry_contract.ts';
+import { entryPublisher } from '../page_interface/native.ts';
 import type { VIDEO_SUBTITLE_CONTRACT } from './contracts.ts';
 
-// publish, held to the contract by the type check
-const publishEntry: ContractPublisher<typeof VIDEO_SUBTITLE_CONTRACT> = publish;
+const publishEntry = entryPublisher<typeof VIDEO_SUBTITLE_CONTRACT>();
 
 type Answer = (text: unknown) => void;
 

@@ -1,13 +1,11 @@
 // Read aloud: the page-wide entry functions the native side calls by name.
-import { publish, startOverEvaluation } from '../page_interface/native.ts';
+import { entryPublisher, startOverEvaluation } from '../page_interface/native.ts';
 import { currentPage } from '../page_interface/page.ts';
 import { clearReading, getOgImage, getSentences, guard, highlight, unHighlight } from './read_aloud.ts';
 import { clearTextAreaClass } from './parser.ts';
-import type { ContractPublisher } from '../page_interface/entry_contract.ts';
 import type { READ_ALOUD_CONTRACT } from './contract.ts';
 
-// publish, held to the contract by the type check
-const publishEntry: ContractPublisher<typeof READ_ALOUD_CONTRACT> = publish;
+const publishEntry = entryPublisher<typeof READ_ALOUD_CONTRACT>();
 
 // Evaluating the script again first ends the earlier reading: its listeners
 // stop and its sentence elements give the page's text back. The reading's

@@ -12,6 +12,7 @@ import { clearTextAreaClass, ZarnReadAloudTextSummarizeParser } from './parser.t
 import { joinedText } from './sentence_group.ts';
 import { clearChildMutationObservers, readAloudState } from './state.ts';
 import { logFailure } from './log.ts';
+import { pageLog } from '../page_interface/console.ts';
 
 /** The lowest pixels of the viewport that count as out of view (the native player sits there). */
 export const BOTTOM_BAND = 200;
@@ -71,6 +72,20 @@ export function getSentences(page: PageContext): SentencesResult {
   return { is_article: !readAloudState.isFromBody, sentences };
 }
 
+/**
+ * The sentence key as the highlighter counts it: the sentences record spells
+ * its keys as decimal text ("0", "1", ...), and a native side that hands a key
+ * back as it got it means the same group as by the number.
+ */
+export function sentenceKey(key: unknown): unknown {
+  if (typeof key !== 'string' || key.length === 0 || key.length > 15 || (key.length > 1 && key[0] === '0')) return key;
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 48 || c > 57) return key;
+  }
+  return Number(key);
+}
+
 export function highlight(page: PageContext, key: unknown, start: unknown, end: unknown, dark_theme: unknown, shouldFocus: unknown, debug: unknown): void {
   let state = reading.zarn_read_aloud_page_state;
   if (!state) {
@@ -79,8 +94,12 @@ export function highlight(page: PageContext, key: unknown, start: unknown, end: 
   }
   readAloudState.DEBUG = debug === true;
   const highlighter = reading.zarn_read_aloud;
-  if (!highlighter) return;
-  const element = highlighter.searchByPos(key, start, end, dark_theme);
+  if (!highlighter) {
+    // the page state is made all the same; there is nothing yet to highlight in
+    pageLog('ReadAloud: no sentences to highlight; ZarnReadAloudTextGetSentences comes first');
+    return;
+  }
+  const element = highlighter.searchByPos(sentenceKey(key), start, end, dark_theme);
   if (!element) return;
   if (state.isTouching()) return;
   if (shouldFocus === true) state.setUserAction(false);

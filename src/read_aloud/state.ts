@@ -1,5 +1,7 @@
 // Page-wide state of the read-aloud script that links one call to the next.
+import { entryPublisher } from '../page_interface/native.ts';
 import type { PageContext } from '../page_interface/page.ts';
+import type { READ_ALOUD_CONTRACT } from './contract.ts';
 import { logFailure } from './log.ts';
 
 export const readAloudState = {
@@ -15,7 +17,7 @@ export const readAloudState = {
 export function setIsFromBody(page: PageContext, value: boolean): void {
   readAloudState.isFromBody = value;
   try {
-    (page.window as unknown as { isFromBody: boolean }).isFromBody = value;
+    entryPublisher<typeof READ_ALOUD_CONTRACT>()('isFromBody', value, page.window);
   } catch {
     // the page made the name read-only; our own copy still holds the value
   }

@@ -2,7 +2,7 @@
 // by name. Loading defines them and runs nothing else, except in a debug build.
 import { lazy } from '../common/lazy.ts';
 import { pageLog } from '../page_interface/console.ts';
-import { publish } from '../page_interface/native.ts';
+import { entryPublisher } from '../page_interface/native.ts';
 import { currentPage } from '../page_interface/page.ts';
 import { ListDetection } from './detection.ts';
 import { saveFile } from './save_file.ts';
@@ -10,11 +10,9 @@ import { zarnReadAloudPageArticleRules } from './tables/article_rules_json.ts';
 import { zarnTextExtractRules, zarnTextTldExtractRules } from './tables/extract_rules_json.ts';
 import { zarnReadAloudGlobalAllowlist } from './tables/global_allowlist_json.ts';
 import { SITE_QUIRKS } from './tables/site_quirks.ts';
-import type { ContractPublisher } from '../page_interface/entry_contract.ts';
 import type { LIST_DETECTION_CONTRACT } from './contract.ts';
 
-// publish, held to the contract by the type check
-const publishEntry: ContractPublisher<typeof LIST_DETECTION_CONTRACT> = publish;
+const publishEntry = entryPublisher<typeof LIST_DETECTION_CONTRACT>();
 
 const page = currentPage();
 // the tables are parsed at the first call, not at evaluation
@@ -37,7 +35,7 @@ publishEntry('isArticle', () => detection().isArticle());
 publishEntry('ZarnContinuousReadAloudPageSupportedSiteList', () => detection().supportedSiteList());
 
 if (__DEBUG__) {
-  // a developer's export of the debug build only, outside the contract
-  publish('saveFile', (map: unknown) => saveFile(page, map));
+  // a developer's export of the debug build only, beside the release's names
+  publishEntry('saveFile', (map: unknown) => saveFile(page, map));
   pageLog(detection().getListOfArticles());
 }

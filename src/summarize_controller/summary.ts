@@ -18,11 +18,19 @@ export interface SummaryEntries {
   ZarnTextHighlightSeek(forward: unknown): number | undefined;
 }
 
+/** What an evaluation leaves for the next evaluation of the script in the same page. */
+export interface SummaryHandOver {
+  /** Takes off the marks that evaluation (and the ones before it) left. */
+  unHighlight(): void;
+}
+
 /**
- * One evaluation's entry functions. Errors are not caught here: a failure
+ * One evaluation's entry functions; `earlier`, the hand-over of the
+ * evaluation before it in the page, whose marks the first clear also takes off. Errors are not caught here: a failure
  * inside an entry call reaches the native side.
  */
-export function summaryEntries(page: PageContext, exact: RuleTable, parent: RuleTable): SummaryEntries {
+export function summaryEntries(page: PageContext, exact: RuleTable, parent: RuleTable, earlier?: SummaryHandOver): SummaryEntries {
+  let earlierMarks = earlier;
   const parser = () => new ZarnTextSummarizeParser(page, exact, parent);
   // the page-wide highlighter: nothing until the first highlight request
   let zarn_text_highlighter: ZarnTextHighlighter | null = null;
@@ -49,6 +57,10 @@ export function summaryEntries(page: PageContext, exact: RuleTable, parent: Rule
     },
     ZarnTextUnHighlight() {
       zarn_text_highlighter?.clear();
+      // once cleared, the earlier evaluation's marks are gone for good
+      const left = earlierMarks;
+      earlierMarks = undefined;
+      left?.unHighlight();
     },
     ZarnTextHighlightSeek(forward) {
       return zarn_text_highlighter ? zarn_text_highlighter.seek(forward) : undefined;

@@ -101,6 +101,25 @@ describe('the command line', () => {
     assert.equal(typeof JSON.parse(r.stdout), 'string');
   });
 
+  test('--as-webview reads a call as a WebView evaluates it: a promise is {}, where the awaiting mode gives its value', () => {
+    const at = ['--native', 'ferrow', '--at', 'https://www.pinecone-outfitters.test/checkout'];
+    const cases: Array<[string[], unknown]> = [
+      [['FerrowInterface.getDeal', '--as-webview'], {}],
+      [['FerrowInterface.isCheckoutPage', '--as-webview'], {}],
+      [['FerrowInterface.isCheckoutPage'], true],
+      [['FerrowInterface.getStanddownInfo', '--as-webview'], '{"shouldStanddown":false,"affiliateName":null}'],
+      [['interruptAutoCouponsCb_fw', 'true', '--as-webview'], null],
+    ];
+    for (const [args, expected] of cases) {
+      const r = cli(['call', 'smart_shopping', ...args, ...at]);
+      assert.equal(r.status, 0, r.stderr);
+      assert.deepEqual(JSON.parse(r.stdout), expected, args.join(' '));
+    }
+    const missing = cli(['call', 'smart_shopping', 'FerrowInterface.nothing', '--as-webview', ...at]);
+    assert.equal(missing.status, 1);
+    assert.match(missing.stderr, /^page-runner: .*FerrowInterface\.nothing/m);
+  });
+
   test('--help prints every command and flag on stdout; no arguments print the same usage on stderr', () => {
     const help = cli(['--help']);
     assert.equal(help.status, 0);

@@ -295,7 +295,9 @@ describe('bad input', () => {
   const rows: Row[] = [
     { name: 'a key out of range', run: async (p) => (await highlight(p, 99, 0, 3)).console, log: /^ReadAloud: cannot find key : 99$/ },
     { name: 'a negative key takes the earlier highlight off', run: async (p) => { await highlight(p, 0, 0, 3); const r = await highlight(p, -1, 0, 3); assert.equal(await marksLeft(p), 0); return r.console; }, log: /cannot find key : -1/ },
-    { name: 'a key that is not a whole number', run: async (p) => (await highlight(p, '0', 0, 3)).console, log: /cannot find key : 0/ },
+    // the decimal text of the sentences record is a key ("0"); other texts are not
+    { name: 'a key as text that is no decimal index', run: async (p) => (await highlight(p, '00', 0, 3)).console, log: /cannot find key : 00/ },
+    { name: 'a key as the text the sentences record spells it with', run: async (p) => { const r = await highlight(p, '0', 0, 3); assert.equal(await p.evaluate(() => document.getElementsByTagName('tamrel_tag_reading')[0]?.textContent), 'Fir'); return r.console; } },
     { name: 'a fractional key', run: async (p) => (await highlight(p, 0.5, 0, 3)).console, log: /cannot find key : 0.5/ },
     { name: 'a word range beyond the sentence', run: async (p) => { const r = await highlight(p, 0, 500, 505); assert.equal(await p.evaluate(() => document.getElementsByTagName('tamrel_tag_reading').length), 0); return r.console; } },
     { name: 'a reversed word range shows no text twice', run: async (p) => { const r = await highlight(p, 0, 10, 3); assert.equal(await p.evaluate(() => document.getElementById('a')!.textContent), 'First paragraph here.'); return r.console; } },

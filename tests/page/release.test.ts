@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { MANIFEST_FILE, NATIVE_INTERFACE_DOC, renderNativeInterface, type Manifest, type ManifestName } from '../../tools/manifest.ts';
+import { formOf, MANIFEST_FILE, NATIVE_INTERFACE_DOC, renderNativeInterface, scriptVersion, type Manifest, type ManifestName } from '../../tools/manifest.ts';
 import { PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
 import { SCRIPTS } from '../../tools/scripts.ts';
 import { SIZE_BUDGET } from '../../tools/size_budget.ts';
@@ -23,16 +23,6 @@ const PAGE = pageWith(
   '<meta name="description" content="A story"><meta name="robots" content="noindex">',
 );
 
-/** The serialised form of a value as the native side would receive it. */
-function formOf(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'list';
-  if (typeof value === 'string') return 'text';
-  if (typeof value === 'number' || typeof value === 'boolean') return typeof value;
-  return typeof value === 'object' ? 'record' : typeof value;
-}
-
 function assertForm(where: string, value: unknown, entry: { result?: string[]; jsonText?: boolean }): void {
   const form = formOf(value);
   assert.ok(entry.result?.includes(form), `${where} answered ${form}, the manifest says ${entry.result?.join(' or ')}`);
@@ -40,7 +30,7 @@ function assertForm(where: string, value: unknown, entry: { result?: string[]; j
 }
 
 describe('manifest against the files', () => {
-  test('every built script is listed once, with the size and hash of its file', () => {
+  test('every built script is listed once, with the size, hash and version of its file', () => {
     assert.deepEqual(
       manifest.scripts.map((s) => s.name),
       written.map((d) => d.name),
@@ -49,6 +39,8 @@ describe('manifest against the files', () => {
       const bytes = readFileSync(join(dist, s.file));
       assert.equal(s.bytes, bytes.length, `${s.name}: size`);
       assert.equal(s.sha256, createHash('sha256').update(bytes).digest('hex'), `${s.name}: hash`);
+      // the version is the file's: another file, another version
+      assert.equal(s.version, scriptVersion(s.sha256), `${s.name}: version`);
       const def = SCRIPTS.find((d) => d.name === s.name);
       assert.equal(s.guard, def?.guard, `${s.name}: guard`);
       assert.equal(s.evaluationIsResult, def?.completion === true, `${s.name}: evaluation value`);

@@ -262,26 +262,23 @@ test('a failing FerrowInterface operation the native side calls without waiting 
   }
 });
 
-test('evaluated again in one page, the earlier evaluation stops: one watcher follows the URL, one offer per evaluation that got that far', async () => {
+test('evaluated again in one page, the running evaluation goes on alone: each question asked once, one offer, one watcher follows the URL', async () => {
   const page = await runner().open({ ...demoShopPage('page', { query: QUICK }), initScripts: [LIVE_TRACKER_SCRIPT, ferrowFakeScript({})] });
   try {
-    // back to back in one task: the first evaluation is ended before any answer reaches it
+    // back to back in one task, and again once the offer is out: the second and third evaluations start nothing
     const { source, name } = loadScript('smart_shopping');
     await page.evaluateScript({ source: `${source}\n;${source}`, name });
     await untilLogged(page, 'onEventFromWeb', 1);
-    // evaluated again once its offer is out: it starts over with an offer of its own
     await page.evaluateScript('smart_shopping');
-    await untilLogged(page, 'onEventFromWeb', 2);
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500))); // room for a second start to ask
     await page.evaluate(() => history.pushState({}, '', '/products/compact-headlamp'));
-    await untilLogged(page, 'isCheckoutPage', 3);
+    await untilLogged(page, 'isCheckoutPage', 2);
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300))); // room for a second watcher to ask too
     const log = await readFerrowLog(page);
     const asked = log.filter((e) => e.method === 'isCheckoutPage').map((e) => String(e.args[0]).replace(DEMO_SHOP_ORIGIN, ''));
     const sequence = ['isAutoCouponsStanddownEnabled', 'getCheckoutTemplate', 'getDeal', 'isCheckoutPage', 'findCouponsAndTemplates', 'onEventFromWeb'];
-    // the first evaluation got no further than its first question; no watcher but the last one follows the URL
-    assert.deepEqual(log.map((e) => e.method), [...sequence.slice(0, 2), ...sequence, ...sequence, ...sequence.slice(0, 4)]);
-    assert.deepEqual(asked, [`/checkout?${QUICK}`, `/checkout?${QUICK}`, '/products/compact-headlamp']);
-    assert.deepEqual(log.filter((e) => e.method === 'onEventFromWeb').map((e) => e.event?.state), ['ready', 'ready']);
+    assert.deepEqual(log.map((e) => e.method), [...sequence, ...sequence.slice(0, 4)]);
+    assert.deepEqual(asked, [`/checkout?${QUICK}`, '/products/compact-headlamp']);
     assert.equal(await page.evaluate(() => document.querySelectorAll('#ferrow-autocoupons').length), 1);
     assert.deepEqual(page.scriptErrors(), []);
   } finally {

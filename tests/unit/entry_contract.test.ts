@@ -3,22 +3,40 @@
 // refuse, so the type check of `npm test` fails when one of them compiles.
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { defineContract, type ContractCompletion, type ContractPublisher, type ScriptContract } from '../../src/page_interface/entry_contract.ts';
+import { defineContract, type ContractCallbackPublisher, type ContractCompletion, type ContractPublisher, type ScriptContract } from '../../src/page_interface/entry_contract.ts';
 import { contractProblem, unlistedNames } from '../../tools/manifest.ts';
 import type { ScriptDef } from '../../tools/scripts.ts';
 
 const CONTRACT = defineContract({
   evaluation: { result: ['list', 'nothing'], onFailure: 'nothing', about: 'probe' },
   names: {
-    Count: { kind: 'function', args: [{ name: 'text', type: 'text', passes: 'a text' }], result: ['number'], onFailure: '0', about: 'probe' },
-    Info: { kind: 'function', args: [], result: ['json-text'], onFailure: '"{}"', about: 'probe' },
-    Maybe: { kind: 'function', args: [], result: ['record', 'null'], async: true, onFailure: 'null', about: 'probe' },
+    Count: {
+      kind: 'function',
+      caller: 'native',
+      args: [{ name: 'text', type: 'text', passes: 'a text', otherwise: 'its text', examples: ['a'] }],
+      result: ['number'],
+      onFailure: '0',
+      about: 'probe',
+    },
+    Info: { kind: 'function', caller: 'native', args: [], result: ['json-text'], onFailure: '"{}"', about: 'probe' },
+    Maybe: { kind: 'function', caller: 'native', args: [], result: ['record', 'null'], async: true, resultPath: 'a callback', onFailure: 'null', about: 'probe' },
     Api: {
       kind: 'object',
       about: 'probe',
-      methods: { get: { kind: 'function', args: [{ name: 'url', type: 'text', passes: 'an address', optional: true }], result: ['boolean'], onFailure: 'false', about: 'probe' } },
+      methods: {
+        get: {
+          kind: 'function',
+          caller: 'native and script',
+          args: [{ name: 'url', type: 'text', passes: 'an address', otherwise: 'the page address', examples: ['https://a.example/'], optional: true }],
+          result: ['boolean'],
+          onFailure: 'false',
+          about: 'probe',
+        },
+      },
     },
   },
+  prefixes: { Answer_: { kind: 'function', caller: 'native', args: [], result: ['nothing'], onFailure: 'nothing', about: 'probe' } },
+  lifecycle: { evaluatedTwice: 'probe', order: 'probe', callsBefore: [] },
 });
 
 const published: string[] = [];
@@ -26,6 +44,7 @@ const publish: ContractPublisher<typeof CONTRACT> = (name) => {
   published.push(name);
 };
 const complete: ContractCompletion<typeof CONTRACT> = () => undefined;
+const publishCallback: ContractCallbackPublisher<typeof CONTRACT> = (prefix, rest) => `${prefix}${rest}`;
 
 test('functions that keep their contract publish, changed ones do not compile', () => {
   publish('Count', (text: unknown) => String(text).length);
@@ -59,6 +78,11 @@ test('functions that keep their contract publish, changed ones do not compile', 
   publish('Api', {});
   // @ts-expect-error an evaluation value of another form
   complete('text');
+  assert.equal(publishCallback('Answer_', '17', () => undefined), 'Answer_17');
+  // @ts-expect-error a callback by a prefix the contract does not list
+  publishCallback('Other_', '17', () => undefined);
+  // @ts-expect-error a callback that takes an argument its contract does not give
+  publishCallback('Answer_', '17', (more: unknown) => more);
 
   assert.deepEqual(published.slice(0, 4), ['Count', 'Info', 'Maybe', 'Api']);
 });
@@ -82,10 +106,21 @@ describe('contracts the build refuses, each with one line', () => {
     for (const [contract, completion, line] of [
       [{ names: { F: fn({ result: ['map'] }) } }, false, 'probe: F answers "map", which is no serialised form (record, list, text, json-text, number, boolean, null, nothing)'],
       [{ names: { F: fn({ result: [] }) } }, false, 'probe: F has no result form'],
-      [{ names: { F: fn({ args: [{ name: 'n', type: 'function', passes: '' }] }) } }, false, 'probe: argument n of F is "function", which is no serialised form (record, list, text, number, boolean, null, any)'],
+      [{ names: { F: fn({ args: [{ name: 'n', type: 'function', passes: '' }] }) } }, false, 'probe: argument n of F is "function", which is no serialised form (record, list, text, number, boolean, null)'],
       [{ names: { O: { kind: 'object', about: '', methods: { m: fn({ result: ['date'] }) } } } }, false, 'probe: O.m answers "date", which is no serialised form (record, list, text, json-text, number, boolean, null, nothing)'],
       [{ names: {} }, true, 'probe: the contract gives no evaluation value, while tools/scripts.ts says the evaluation is the result'],
       [undefined, false, 'probe: no contract in tools/scripts.ts'],
+      [
+        { names: { F: fn({ args: [{ name: 'n', type: ['number', 'text'], passes: '', otherwise: 'x', examples: [1] }] }) } },
+        false,
+        'probe: the examples of argument n of F are number, not one of each form (number, text)',
+      ],
+      [{ names: { F: fn({ async: true, caller: 'native' }) } }, false, 'probe: F is async and called by the native side, but does not say how the native side gets its value'],
+      [
+        { names: {}, native: { Obj: { placed: { on: 'page' }, when: '', about: '', ifMissing: '', operations: { op: { args: [{ name: 'a', type: 'map', passes: '' }] } } } } },
+        false,
+        'probe: argument a of Obj.op is "map", which is nothing the script passes (record, list, text, number, boolean, null, json-text, function)',
+      ],
     ] as const) {
       assert.equal(contractProblem(def(contract, completion)), line);
     }

@@ -28,11 +28,12 @@ const PAGE_OPTIONS_USAGE = '[--page <file.html>] [--at <address>] [--screenshot 
 const COMMANDS: Record<string, Command> = {
   call: {
     usage: [
-      `call <script> <EntryFunction> [json args...] ${PAGE_OPTIONS_USAGE} [--debug]`,
-      'calls an entry function and prints its result as JSON',
+      `call <script> <EntryFunction> [json args...] ${PAGE_OPTIONS_USAGE} [--debug] [--as-webview]`,
+      'calls an entry function and prints its result as JSON (a promise awaited)',
+      '--as-webview evaluates the call as a WebView evaluates script: nothing awaited, a promise prints as {}',
       "--debug evaluates the debug build (dist/debug/), whose guard logs a failed start with its stack",
     ],
-    options: { ...PAGE_OPTIONS, debug: { type: 'boolean' } },
+    options: { ...PAGE_OPTIONS, debug: { type: 'boolean' }, 'as-webview': { type: 'boolean' } },
     run: (parsed) => runInPage('call', parsed),
   },
   eval: {
@@ -136,7 +137,19 @@ async function runInPage(command: 'call' | 'eval', parsed: ParsedCommand): Promi
     const page = await runner.open({ html, url, initScripts, viewport, timeoutMs });
     try {
       let value = await page.evaluateScript(evaluated);
-      if (command === 'call') {
+      if (command === 'call' && parsed.values['as-webview'] === true) {
+        // the native side's evaluation gives only the engine's error for a missing name; say which
+        const present = await page.evaluate((path) => {
+          let v: unknown = globalThis;
+          for (const part of path) v = v == null ? undefined : (v as Record<string, unknown>)[part];
+          return typeof v === 'function';
+        }, entry.split('.'));
+        if (!present) {
+          await explainMissingEntry(page, script, entry);
+          throw new PageRunnerError(`entry function ${entry} is not defined in the page`);
+        }
+        value = await page.callAsWebview(entry, args, timeoutMs);
+      } else if (command === 'call') {
         const answer = await page.answer(entry, args, timeoutMs);
         if ('missing' in answer) await explainMissingEntry(page, script, entry);
         value = answered(entry, answer).value;

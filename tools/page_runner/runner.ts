@@ -360,6 +360,38 @@ export class RunnerPage {
     return reply.result.value;
   }
 
+  /**
+   * Calls a page-wide function the way a WebView's evaluate-script does: the
+   * call written as an expression with its arguments as literals, its value
+   * read by value at once, nothing awaited. A promise thus comes back as {}
+   * (its serialised form), a missing function as the engine's error.
+   */
+  async callAsWebview(name: string, args: unknown[], timeoutMs?: number): Promise<unknown> {
+    const expression = `${name}(${args.map((a) => (a === undefined ? 'undefined' : JSON.stringify(a))).join(', ')})`;
+    const send = this.cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: false, replMode: false }) as Promise<{
+      result: { value?: unknown; unserializableValue?: string };
+      exceptionDetails?: { exception?: { description?: string }; text: string };
+    }>;
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      if (timeoutMs !== undefined) timer = setTimeout(() => reject(new PageRunnerError(`${name} did not answer within ${timeoutMs / 1000} s`)), timeoutMs);
+    });
+    let reply: Awaited<typeof send>;
+    try {
+      reply = await Promise.race([send, limit]);
+    } catch (error) {
+      if (error instanceof PageRunnerError) throw error;
+      throw new PageRunnerError(`${name} broke off: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (reply.exceptionDetails) {
+      throw new PageRunnerError(`${name} raised: ${(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text).split('\n')[0]}`);
+    }
+    const special = reply.result.unserializableValue;
+    return special === undefined ? reply.result.value : special;
+  }
+
   /** Like call, with the console lines the call produced. */
   async callWithConsole<T = unknown>(name: string, ...args: unknown[]): Promise<CallResult<T>> {
     const start = this.console.length;

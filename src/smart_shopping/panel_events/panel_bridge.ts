@@ -12,7 +12,8 @@
 import { untracked } from '@preact/signals-core';
 import { builtins, toNativeJson } from '../../page_interface/builtins.ts';
 import { ferrowWebInterface } from '../../page_interface/ferrow_native.ts';
-import { publish, unpublish } from '../../page_interface/native.ts';
+import { callbackPublisher, unpublish } from '../../page_interface/native.ts';
+import type { SHOPPING_CONTRACT } from '../start_up/contract.ts';
 import { PROGRESS_STATE_KEY } from '../host/coupons_helper.ts';
 import { LOG_PREFIX } from '../host/enums.ts';
 import type { ShoppingHost } from '../start_up/host.ts';
@@ -22,6 +23,8 @@ import type { AutoCouponsState, RunState } from '../coupon_run/auto_coupons_stat
 import type { AutoApplyTemplate } from '../host/templates.ts';
 
 export const ACTIVATION_CALLBACK_PREFIX = 'activateAutoCouponsCb_';
+
+const publishCallback = callbackPublisher<typeof SHOPPING_CONTRACT>();
 export const INTERRUPT_CALLBACK_NAME = 'interruptAutoCouponsCb_fw';
 
 export interface PanelEvent {
@@ -232,8 +235,7 @@ export function PanelEventBridge({ host, source }: PanelEventBridgeProps, scope:
 
   /** A one-shot start for this event; unlike activateAutoCouponsCb_fw it leaves the interrupt state alone. */
   function defineActivationCallback(): string {
-    const name = `${ACTIVATION_CALLBACK_PREFIX}${builtins.now()}`;
-    publish(name, () => {
+    const name = publishCallback(ACTIVATION_CALLBACK_PREFIX, String(builtins.now()), () => {
       unpublish(name);
       logger.log('activation callback called');
       host.activateAutoCoupons(hostState.currentDomain).catch((error: unknown) => logger.log('error:', error));

@@ -3,7 +3,8 @@
 // through one-shot page-wide callbacks that delete themselves when called.
 import { builtins, toNativeJson } from '../../page_interface/builtins.ts';
 import { ferrowWebInterface, type FerrowWebInterface } from '../../page_interface/ferrow_native.ts';
-import { publish, unpublish } from '../../page_interface/native.ts';
+import { callbackPublisher, unpublish } from '../../page_interface/native.ts';
+import type { SHOPPING_CONTRACT } from './contract.ts';
 import type { KeyValueStore } from '../../page_interface/storage.ts';
 import { getDomainFromUrl } from '../host/domain.ts';
 import { LOG_PREFIX, SUPPORTED_AUTO_TEMPLATE_VERSION } from '../host/enums.ts';
@@ -12,6 +13,8 @@ import { NO_STANDDOWN, evaluateStanddown } from '../standdown/standdown.ts';
 import type { AutoApplyTemplate, CouponCodeEntry, Deal } from '../host/templates.ts';
 
 export const FIND_COUPONS_CALLBACK_PREFIX = 'findCouponsAndTemplatesCb_';
+
+const publishCallback = callbackPublisher<typeof SHOPPING_CONTRACT>();
 
 export interface CouponsAndTemplates {
   couponCodes?: CouponCodeEntry[];
@@ -93,8 +96,7 @@ export function createFerrowInterface(deps: FerrowInterfaceDeps): FerrowInterfac
       return observed(deps, 'findCouponsAndTemplates', () =>
         new Promise<CouponsAndTemplates | null>((resolve, reject) => {
           // one name per millisecond: a second request in the same millisecond replaces the first's callback
-          const name = `${FIND_COUPONS_CALLBACK_PREFIX}${nowOf(deps)}`;
-          publish(name, (text: unknown) => {
+          const name = publishCallback(FIND_COUPONS_CALLBACK_PREFIX, String(nowOf(deps)), (text: unknown) => {
             unpublish(name);
             try {
               if (typeof text !== 'string') throw new TypeError('coupon answer is not JSON text');

@@ -2,7 +2,7 @@
 // where a test gives none). Tests call ZarnListTestInstall(tables, quirks)
 // first; the entry functions then answer from those tables, and ZarnListTest
 // reaches the script's inner operations by selector.
-import { publish } from '../../../src/page_interface/native.ts';
+import { publish } from './test_publish.ts';
 import { currentPage } from '../../../src/page_interface/page.ts';
 import { ListDetection } from '../../../src/read_aloud_check_list_article/detection.ts';
 import type { ListTables, SiteQuirks } from '../../../src/read_aloud_check_list_article/tables/types.ts';

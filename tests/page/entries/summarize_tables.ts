@@ -1,7 +1,7 @@
 // The summary entry functions over tables written in a test, plus a probe of
 // the filters on chosen elements. Tests call ZarnSummaryTestInstall(tables)
 // first; expressions travel as { source, flags }.
-import { publish } from '../../../src/page_interface/native.ts';
+import { publish } from './test_publish.ts';
 import { currentPage } from '../../../src/page_interface/page.ts';
 import { hostSettings } from '../../../src/summarize_controller/rules/lookup.ts';
 import type { HostEntry, RuleTable } from '../../../src/summarize_controller/rules/types.ts';

@@ -3,6 +3,8 @@
 // event is recorded in a page-side log that survives reloads (sessionStorage),
 // so tests can follow a run across the reloads of a reloading shop.
 import type { RunnerPage } from '../runner.ts';
+import type { NativeOperationsOf } from './native_contract.ts';
+import type { SHOPPING_CONTRACT } from '../../../src/smart_shopping/start_up/contract.ts';
 import { DEMO_SHOP_DOMAIN } from './shop.ts';
 
 export interface FakeShop {
@@ -181,7 +183,8 @@ function fakeMain(options: FerrowFakeOptions & { shops: Record<string, FakeShop>
   };
   const shopFor = (domain: unknown): FakeShop | undefined => options.shops[String(domain)];
 
-  const bridge: Record<string, unknown> = {
+  // every operation of the contract, and no other (the one that may be missing is added below)
+  const operations = {
     findCouponsAndTemplates(domain: unknown, payload: unknown, callbackName: unknown, version: unknown) {
       record('findCouponsAndTemplates', [domain, payload, callbackName, version]);
       guard('findCouponsAndTemplates');
@@ -242,7 +245,8 @@ function fakeMain(options: FerrowFakeOptions & { shops: Record<string, FakeShop>
       record('onEventFromWeb', [json], parsed);
       guard('onEventFromWeb');
     },
-  };
+  } satisfies Omit<NativeOperationsOf<typeof SHOPPING_CONTRACT, 'FerrowWebInterface'>, 'isAutoCouponsStanddownEnabled'>;
+  const bridge: Record<string, unknown> = { ...operations };
   if (options.standdownEnabled !== 'missing') {
     bridge.isAutoCouponsStanddownEnabled = () => {
       record('isAutoCouponsStanddownEnabled', []);

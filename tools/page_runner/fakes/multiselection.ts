@@ -2,9 +2,11 @@
 // call in order, and writes each one to the page console, so tests and the
 // command line see what the native side would be told.
 import type { RunnerPage } from '../runner.ts';
+import type { NativeOperationsOf } from './native_contract.ts';
+import type { MULTI_SELECTION_CONTRACT } from '../../../src/MultiSelection/contract.ts';
 
 export interface MultiSelectionCall {
-  method: 'removeFromSelectionList' | 'performCurrentSelection' | 'onClearSelectionCompleted';
+  method: keyof NativeOperationsOf<typeof MULTI_SELECTION_CONTRACT, 'multiSelectionObj'>;
   args: unknown[];
 }
 
@@ -52,5 +54,5 @@ function fakeMain(options: MultiSelectionFakeOptions): void {
     removeFromSelectionList: method('removeFromSelectionList'),
     performCurrentSelection: method('performCurrentSelection'),
     onClearSelectionCompleted: method('onClearSelectionCompleted'),
-  };
+  } satisfies NativeOperationsOf<typeof MULTI_SELECTION_CONTRACT, 'multiSelectionObj'>;
 }

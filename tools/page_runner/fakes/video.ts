@@ -6,6 +6,11 @@
 // `window.__videoFake` in the page holds the calls and the answers delivered;
 // each request is also written to the page console, for the command line.
 
+import type { NativeOperationsOf } from './native_contract.ts';
+import type { VIDEO_SUBTITLE_CONTRACT } from '../../../src/page_utilities/contracts.ts';
+
+type VideoOperation = keyof NativeOperationsOf<typeof VIDEO_SUBTITLE_CONTRACT, 'video'>;
+
 export interface VideoFakeOptions {
   /** Answers to getSubtitle by language, delivered in order; an empty list never answers. */
   subtitles?: Record<string, unknown[]>;
@@ -21,7 +26,9 @@ export interface VideoFakeOptions {
 
 export interface VideoFakeState {
   /** Each request, with the id of the video element it was made on. */
-  calls: Array<{ method: 'getSubtitle' | 'getSubtitleLangList'; video: string; language?: unknown }>;
+  calls: Array<{ method: VideoOperation; video: string; language?: unknown }>;
+  /** Each request with the arguments as they came, callbacks included. */
+  requests: Array<{ method: VideoOperation; args: unknown[] }>;
   /** Answers handed to callbacks so far, in order. */
   delivered: unknown[];
   /** Delivers the held answers at once; the number delivered. */
@@ -43,6 +50,7 @@ function fakeMain(options: VideoFakeOptions, subtitleTemplate: string, defaultLa
   const held: Array<() => void> = [];
   const state: VideoFakeState = {
     calls: [],
+    requests: [],
     delivered: [],
     release() {
       const now = held.splice(0);
@@ -60,8 +68,12 @@ function fakeMain(options: VideoFakeOptions, subtitleTemplate: string, defaultLa
       else setTimeout(deliver, (options.delayMs ?? 20) * (i + 1));
     });
   };
-  const define = (name: string, fn: (this: HTMLVideoElement, ...args: unknown[]) => void): void => {
-    Object.defineProperty(HTMLVideoElement.prototype, name, { value: fn, configurable: true, writable: true, enumerable: false });
+  const define = (name: VideoOperation, fn: (this: HTMLVideoElement, ...args: unknown[]) => void): void => {
+    const recorded = function (this: HTMLVideoElement, ...args: unknown[]): void {
+      state.requests.push({ method: name, args });
+      fn.apply(this, args);
+    };
+    Object.defineProperty(HTMLVideoElement.prototype, name, { value: recorded, configurable: true, writable: true, enumerable: false });
   };
   define('getSubtitle', function (callback: unknown, language: unknown) {
     state.calls.push({ method: 'getSubtitle', video: this.id, language });
