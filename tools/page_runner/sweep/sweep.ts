@@ -20,7 +20,7 @@ export interface SweepOptions {
   scripts?: string[];
   /** Pages visited at once (default: the CPU count). */
   jobs?: number;
-  /** Time limit of one script's visit of one page, loading included (default 30 s). */
+  /** Time limit of one script's visit of one page, the load included where the visit loads the page (default 30 s). */
   timeoutMs?: number;
   /** Let the pages' own scripts run (default true). */
   pageScripts?: boolean;
@@ -346,13 +346,8 @@ export async function sweepPage(runner: PageRunner, page: SweepPage, options: Sw
     const done = await visit(runner, page, script, options, open, keep, fakes);
     outcomes.set(script, done);
     options.onVisit?.(page, script);
-    if (!done.loaded) {
-      // a page that does not load for one script will not for the next; the first script tells it, as when each has a load of its own
-      loads = false;
-      outcomes.delete(script);
-      const first = runnable.find((s) => !outcomes.has(s))!;
-      outcomes.set(first, { ...done, visit: { ...done.visit, script: first } });
-    }
+    // a page that does not load for one script will not for the next
+    if (!done.loaded) loads = false;
     return done;
   };
   // after a clean visit that did not leave the page as it was, the rest of the load's scripts share a fresh load;
@@ -371,6 +366,11 @@ export async function sweepPage(runner: PageRunner, page: SweepPage, options: Sw
   if (first) {
     // the page's other loads start once it has loaded once: one that never loads costs one time limit, not one per load
     const done = await visitOne(first[0], undefined, first.length > 1, fakesOf(first));
+    if (!done.loaded) {
+      // the first script tells it, as when each has a load of its own
+      outcomes.delete(first[0]);
+      outcomes.set(runnable[0], { ...done, visit: { ...done.visit, script: runnable[0] } });
+    }
     await Promise.all([runLoad(first.slice(1), done.open, done.clean), ...others.map((load) => runLoad(load, undefined, true))]);
   }
   for (const script of runnable) {
