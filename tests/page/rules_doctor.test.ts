@@ -10,10 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WARCRecord, WARCSerializer } from 'warcio';
 import { PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
-import { sweepPages, type SweepRow } from '../../tools/page_runner/sweep/sweep.ts';
+import type { SweepRow } from '../../tools/page_runner/sweep/sweep.ts';
 import { readSweepInputs } from '../../tools/page_runner/sweep/inputs.ts';
-import { DOCTOR, doctorProbe } from '../../tools/page_runner/rules/doctor_probe.ts';
-import { addVerdicts } from '../../tools/page_runner/rules/command.ts';
+import { doctorSweep } from '../../tools/page_runner/rules/command.ts';
 import type { RuleRow } from '../../tools/page_runner/rules/verdict.ts';
 import { useRunner } from './harness.ts';
 
@@ -23,9 +22,7 @@ const FOLDER = join(PROJECT_ROOT, 'tests/page/fixtures/rules');
 async function doctorRows(inputs: string[], limit?: number): Promise<SweepRow[]> {
   const read = await readSweepInputs(inputs, { limit });
   try {
-    const rows = await sweepPages(runner(), read.pages, { scripts: [DOCTOR], probes: { [DOCTOR]: doctorProbe }, timeoutMs: 120_000 });
-    addVerdicts(rows);
-    return rows;
+    return await doctorSweep(runner(), read.pages, { timeoutMs: 120_000 });
   } finally {
     read.cleanup();
   }
@@ -86,7 +83,7 @@ describe('the rule doctor on a folder of saved pages', () => {
     }
   });
 
-  test('a short first article element with the story elsewhere is a teaser; without expected.txt suggestions are scored by their share of the visible text', () => {
+  test('a short first article element with the story elsewhere is a teaser; without expected.txt suggestions are scored as main text', () => {
     const r = byScript(rows.get('teaser-first'), 'summarize_controller');
     assert.deepEqual([r.verdict, r.by, r.selectors, r.counts], ['teaser', 'none', ['article'], [1]]);
     assert.equal(r.chosen?.tag, 'article');
@@ -94,7 +91,7 @@ describe('the rule doctor on a folder of saved pages', () => {
     assert.ok((r.chosen?.textLength ?? 0) < 200);
     assert.equal(r.suggestions[0].selector, 'div.story-text');
     assert.equal(r.suggestions[0].recall, undefined);
-    assert.ok((r.suggestions[0].share ?? 0) > 0.5);
+    assert.ok(r.suggestions[0].story && r.suggestions[0].score > 0.5, JSON.stringify(r.suggestions[0]));
     assert.deepEqual(entryOf(r.entry)['example.com'].paths, [{ path_regex: '/.*', article_selector: 'div.story-text', article_pos: 0 }]);
   });
 

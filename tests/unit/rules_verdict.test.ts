@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { decideRule } from '../../tools/page_runner/rules/decision.ts';
 import type { Candidate, PageFindings, ScriptFindings } from '../../tools/page_runner/rules/page_doctor.ts';
 import { isStableName } from '../../tools/page_runner/rules/page_doctor.ts';
+import type { MainTextSignals } from '../../tools/page_runner/rules/main_text.ts';
 import { ruleRows, suggestionsFor, verdictOf, type Verdict } from '../../tools/page_runner/rules/verdict.ts';
 
 const element = (textLength: number, tag = 'div', classes = '') => ({ tag, id: '', classes, textLength });
@@ -13,15 +14,16 @@ function found(over: Partial<ScriptFindings>): ScriptFindings {
   return { script: 'summarize_controller', counts: [1], atPos: [true], shadowFound: null, chosen: element(900), fromMicrodata: false, article: true, defaultArticle: true, ...over };
 }
 
-function candidate(textLength: number, text: string, selectors: Array<[string, boolean]>): Candidate {
+function candidate(textLength: number, text: string, selectors: Array<[string, boolean]>, signals: Partial<MainTextSignals> = {}): Candidate {
   return {
     element: element(textLength),
     text,
+    signals: { textLength, mainChars: 0, paragraphs: 0, linkChars: 0, teasers: 0, ...signals },
     selectors: selectors.map(([selector, article], i) => ({ selector, form: i === 0 ? 'id' : 'class', pos: 0, matches: 1, article: { summarize_controller: article, read_aloud_check_list_article: article } })),
   };
 }
 
-const page = (candidates: Candidate[] = [candidate(3000, 'x', [['#story', true]])], longestBlock = 0): PageFindings => ({ threshold: 200, visibleTextLength: 4000, longestBlock, scripts: [], candidates });
+const page = (candidates: Candidate[] = [candidate(3000, 'x', [['#story', true]])], longestBlock = 0): PageFindings => ({ threshold: 200, visibleTextLength: 4000, longestBlock, mainChars: 1200, scripts: [], candidates });
 
 describe('verdicts', () => {
   const ruled = decideRule('summarize_controller', 'https://www.cbsnews.com/news/x');
@@ -61,24 +63,34 @@ describe('verdicts', () => {
 
 describe('suggestions', () => {
   const expected = 'the budget passed late at night after a long debate';
+  // the page's prose is 1,200 characters: the story holds nearly all of it and little else, the page wrapper all of it among menus and links
   const candidates = [
-    candidate(60, 'the budget passed', [['#lead', true]]),
-    candidate(400, 'the budget passed late at night after a long debate', [['#story', true], ['.story', true]]),
-    candidate(5000, 'the budget passed late at night after a long debate and then menus ads and links everywhere around it', [['#page', true]]),
-    candidate(800, 'the budget passed late at night after a long debate', [['#rejected', false]]),
+    candidate(60, 'the budget passed', [['#lead', true]], { mainChars: 60, paragraphs: 1 }),
+    candidate(1250, 'the budget passed late at night after a long debate', [['#story', true], ['.story', true]], { mainChars: 1150, paragraphs: 8, linkChars: 40 }),
+    candidate(5000, 'the budget passed late at night after a long debate and then menus ads and links everywhere around it', [['#page', true]], { mainChars: 1200, paragraphs: 9, linkChars: 1500 }),
+    candidate(1300, 'the budget passed late at night after a long debate', [['#rejected', false]], { mainChars: 1150, paragraphs: 8 }),
   ];
 
-  test('only selectors with which the script finds an article, ranked by the word shares against expected.txt, at most three', () => {
-    const s = suggestionsFor('summarize_controller', page(candidates), expected);
-    assert.deepEqual(s.map((x) => x.selector), ['#story', '.story', '#page']);
-    assert.equal(s[0].recall, 1);
-    assert.equal(s[0].precision, 1);
-    assert.ok(s[2].precision! < 1);
+  test('only selectors with which the script finds an article, ranked as main text (the whole-page wrapper after the story body), at most three', () => {
+    for (const given of [expected, null]) {
+      const s = suggestionsFor('summarize_controller', page(candidates), given);
+      assert.deepEqual(s.map((x) => x.selector), ['#story', '.story', '#page']);
+      assert.ok(s[0].score > 0.9 && s[2].score < 0.5, JSON.stringify(s));
+      assert.ok(s.every((x) => x.story));
+    }
   });
 
-  test('without expected.txt, by the share of the visible text', () => {
-    const s = suggestionsFor('summarize_controller', page(candidates), null);
-    assert.deepEqual(s.map((x) => [x.selector, x.share]), [['#page', 1], ['#story', 0.1], ['.story', 0.1]]);
+  test('the word shares against expected.txt are shown beside the ranking, not used for it', () => {
+    const s = suggestionsFor('summarize_controller', page(candidates), expected);
+    assert.deepEqual([s[0].recall, s[0].precision], [1, 1]);
+    assert.ok(s[2].precision! < 1);
+    assert.equal(suggestionsFor('summarize_controller', page(candidates), null)[0].recall, undefined);
+  });
+
+  test('a list of teasers holding more prose is ranked after a story block', () => {
+    const list = candidate(3000, 'x', [['#river', true]], { mainChars: 1200, paragraphs: 12, linkChars: 900, teasers: 12 });
+    const s = suggestionsFor('summarize_controller', page([list, candidates[1]]), null);
+    assert.deepEqual(s.map((x) => [x.selector, x.story]), [['#story', true], ['.story', true], ['#river', false]]);
   });
 
   test('a stale rule\'s row carries the entry for the best selector in the rule\'s place; an ok row carries none', () => {

@@ -11,7 +11,8 @@ import { ZarnHelpMeWriteParser } from '../../../src/help_me_write/parser.ts';
 import { ARTICLE_MAX_LENGTH, ARTICLE_MAX_LENGTH_CJK, CJK_PORTAL_SITE_WORD } from '../../../src/summarize_controller/regexps.ts';
 import type { RuleTable } from '../../../src/summarize_controller/rules/types.ts';
 import { SCRIPT_TABLES, type RuleDecision, type TableScript } from './decision.ts';
-import { proposeEntry, tablesWith } from './proposal.ts';
+import { decodeEntry, proposeEntry, tablesWith, type EntryInJson } from './proposal.ts';
+import { mainTextScore, pageMainChars, proseParagraphs, signalsOf, type MainTextSignals } from './main_text.ts';
 
 export interface ElementInfo {
   tag: string;
@@ -54,6 +55,8 @@ export interface Candidate {
   element: ElementInfo;
   /** Rendered text, cut at TEXT_LIMIT, for the word shares. */
   text: string;
+  /** How far the block reads as the page's main text. */
+  signals: MainTextSignals;
   selectors: CandidateSelector[];
 }
 
@@ -62,6 +65,8 @@ export interface PageFindings {
   visibleTextLength: number;
   /** Rendered-text length of the longest of the page's text-rich blocks, named or not. */
   longestBlock: number;
+  /** Characters of the page's prose paragraphs (see main_text.ts). */
+  mainChars: number;
   scripts: ScriptFindings[];
   candidates: Candidate[];
 }
@@ -167,7 +172,7 @@ function selectorsFor(el: Element): Array<{ selector: string; form: SelectorForm
   return out;
 }
 
-function candidates(decisions: RuleDecision[], threshold: number, containers: Element[]): Candidate[] {
+function candidates(decisions: RuleDecision[], threshold: number, containers: Element[], prose: Map<Element, number>): Candidate[] {
   const host = pageAddress().host;
   const seen = new Set<Element>();
   const out: Candidate[] = [];
@@ -196,7 +201,10 @@ function candidates(decisions: RuleDecision[], threshold: number, containers: El
         }
         selectors.push({ selector, form, pos, matches: matches.length, article });
       }
-      if (selectors.length) out.push({ element: info(target), text: renderedText(target).slice(0, TEXT_LIMIT), selectors });
+      if (selectors.length) {
+        const element = info(target);
+        out.push({ element, text: renderedText(target).slice(0, TEXT_LIMIT), signals: signalsOf(target, prose), selectors });
+      }
       break;
     }
   }
@@ -206,13 +214,48 @@ function candidates(decisions: RuleDecision[], threshold: number, containers: El
 export function inspect(decisions: RuleDecision[]): PageFindings {
   const threshold = pageAddress().href.includes(CJK_PORTAL_SITE_WORD) ? ARTICLE_MAX_LENGTH_CJK : ARTICLE_MAX_LENGTH;
   const containers = textContainers();
+  const prose = proseParagraphs(document);
   return {
     threshold,
     visibleTextLength: document.body ? renderedText(document.body).length : 0,
     longestBlock: Math.max(0, ...containers.map((el) => renderedText(el).length)),
+    mainChars: pageMainChars(prose),
     scripts: decisions.map(measure),
-    candidates: candidates(decisions, threshold, containers),
+    candidates: candidates(decisions, threshold, containers, prose),
   };
 }
 
-(globalThis as unknown as { __zarnRuleDoctor: typeof inspect }).__zarnRuleDoctor = inspect;
+export interface TrialResult {
+  /** The parser's text groups, joined by line breaks; empty without an article. */
+  text: string;
+  groups: number;
+  chosen: ElementInfo | null;
+  /** The chosen element read as main text; null without one. */
+  score: number | null;
+  story: boolean;
+}
+
+/**
+ * The summary's parser on this page with each given entry standing in its
+ * table under the page's host (null: the tables as they are), as the script
+ * would read the page with the entry pasted.
+ */
+export function trial(entries: Array<EntryInJson | null>): TrialResult[] {
+  const host = pageAddress().host;
+  const tables = SCRIPT_TABLES.summarize_controller;
+  const prose = proseParagraphs(document);
+  const pageMain = pageMainChars(prose);
+  return entries.map((given) => {
+    const exact = given === null ? tables.exact : { ...tables.exact, [host]: decodeEntry(given) };
+    const parser = new ZarnTextSummarizeParser(currentPage(), exact, tables.parent);
+    const groups = [...parser.parse(false).values()].map((runs) => runs.map((r) => r.text).join(''));
+    const el = parser.getArticle();
+    const chosen = el && info(el);
+    const rated = el ? mainTextScore(signalsOf(el, prose), pageMain) : null;
+    return { text: groups.join('\n'), groups: groups.length, chosen, score: rated && rated.score, story: rated?.story ?? false };
+  });
+}
+
+const doctorGlobals = globalThis as unknown as { __zarnRuleDoctor: typeof inspect; __zarnRuleTrial: typeof trial };
+doctorGlobals.__zarnRuleDoctor = inspect;
+doctorGlobals.__zarnRuleTrial = trial;

@@ -34,8 +34,9 @@ export function elementCell(e: ElementInfo | null): string {
 }
 
 export function suggestionScore(s: Suggestion): string {
-  if (s.recall !== undefined && s.precision !== undefined) return `words ${Math.round(s.recall * 100)}%/${Math.round(s.precision * 100)}%`;
-  return `${Math.round((s.share ?? 0) * 100)}% of the visible text`;
+  const main = `main text ${Math.round(s.score * 100)}%${s.story ? '' : ', no story'}`;
+  if (s.recall !== undefined && s.precision !== undefined) return `${main}, words ${Math.round(s.recall * 100)}%/${Math.round(s.precision * 100)}%`;
+  return main;
 }
 
 export function suggestionLine(s: Suggestion): string {
@@ -48,13 +49,19 @@ function cells(page: string, r: RuleRow): string[] {
   return [page, SCRIPT_LABELS[r.script], r.by, r.key ?? '-', ruleCell(r), selectorCell(r), elementCell(r.chosen), r.verdict];
 }
 
+/** What a page's entry is: one page's, tried there; the summary's entries proposed per host follow the table. */
+export function entryLabel(r: RuleRow): string {
+  if (r.script === 'summarize_controller') return `this page alone would take, for ${r.entryTable ?? ''} (see the entries proposed per host)`;
+  return `entry for ${r.entryTable ?? ''} (tried on this page)`;
+}
+
 /** Lines under a row: why, the suggestions, the entry to paste. */
 export function detailLines(r: RuleRow): string[] {
   if (!TROUBLE.includes(r.verdict)) return [];
   const out = [`${SCRIPT_LABELS[r.script]} ${r.verdict}: ${r.reason}`];
   if (r.suggestions.length) out.push(`suggested: ${r.suggestions.map(suggestionLine).join('; ')}`);
   else if (r.verdict !== 'blocked' && r.script !== 'help_me_write') out.push('no selector found that gives an article');
-  if (r.entry) out.push(`entry for ${r.entryTable}:`, `  ${r.entry}`);
+  if (r.entry) out.push(`${entryLabel(r)}:`, `  ${r.entry}`);
   else if (r.entryMissing) out.push(`no entry: ${r.entryMissing}`);
   return out;
 }

@@ -6,6 +6,7 @@ import { wordOverlap } from '../sweep/words.ts';
 import { SCRIPT_TABLES, pageLocation, type RuleDecision, type TableScript } from './decision.ts';
 import type { ElementInfo, PageFindings, ScriptFindings, SelectorForm } from './page_doctor.ts';
 import { entrySource, proposeEntry } from './proposal.ts';
+import { mainTextScore } from './main_text.ts';
 
 export type Verdict = 'ok' | 'stale' | 'teaser' | 'blocked' | 'no rule' | 'host logic' | 'not served';
 
@@ -20,7 +21,7 @@ const MUCH_MORE = 3;
 const MAX_SUGGESTIONS = 3;
 const NEUTRAL_HOST = new URL(NEUTRAL_ADDRESS).hostname;
 // of equally good selectors the one least likely to change with the markup first
-const FORM_RANK: Record<SelectorForm, number> = { id: 0, 'tag and class': 1, class: 2, tag: 3 };
+export const FORM_RANK: Record<SelectorForm, number> = { id: 0, 'tag and class': 1, class: 2, tag: 3 };
 
 // both path-rule scripts name their tables alike
 const TABLE_OWNERS: Record<TableScript, string> = { summarize_controller: 'the summary', read_aloud_check_list_article: 'list detection', help_me_write: 'writing help' };
@@ -29,13 +30,13 @@ export interface Suggestion {
   selector: string;
   form: SelectorForm;
   pos: number;
-  /** Word shares against expected.txt (recall, precision), where the page has it. */
+  /** Word shares against expected.txt (recall, precision), where the page has it: shown, never ranked by. */
   recall?: number;
   precision?: number;
-  /** Otherwise: the share of the page's visible text the element holds. */
-  share?: number;
-  /** What the suggestions are ranked by (0 to 1). */
+  /** How far the element reads as the page's main text (main_text.ts), 0 to 1: what the suggestions are ranked by. */
   score: number;
+  /** The element reads as a story, not as a list of teasers. */
+  story: boolean;
 }
 
 export interface RuleRow extends Pick<RuleDecision, 'script' | 'by' | 'table' | 'key' | 'ruleIndex' | 'pathRegex' | 'selectors' | 'pos'> {
@@ -84,27 +85,24 @@ export function verdictOf(decision: RuleDecision, found: ScriptFindings, finding
   return found.article ? { verdict: 'ok', reason: 'the default search finds an article' } : { verdict: 'no rule', reason: chosen ? 'no rule, and the default search finds too little text' : 'no rule, and no article element' };
 }
 
+// Ranked by the main-text signals even where expected.txt is there: the
+// proposals then stand on what every page has, and the word shares shown beside
+// them are a check of the ranking, not its source.
 export function suggestionsFor(script: TableScript, findings: PageFindings, expected: string | null): Suggestion[] {
   const out: Suggestion[] = [];
-  const total = findings.visibleTextLength;
   for (const candidate of findings.candidates) {
     const overlap = expected === null ? null : wordOverlap(expected, candidate.text);
+    const { score, story } = mainTextScore(candidate.signals, findings.mainChars);
     for (const s of candidate.selectors) {
       // only a selector with which the script's own parser finds an article
       if (s.article[script] !== true) continue;
-      const base = { selector: s.selector, form: s.form, pos: s.pos };
-      if (expected !== null) {
-        const recall = overlap?.recall ?? 0;
-        const precision = overlap?.precision ?? 0;
-        out.push({ ...base, recall, precision, score: recall + precision > 0 ? (2 * recall * precision) / (recall + precision) : 0 });
-      } else {
-        const share = total > 0 ? Math.min(1, candidate.element.textLength / total) : 0;
-        out.push({ ...base, share, score: share });
-      }
+      const base = { selector: s.selector, form: s.form, pos: s.pos, score, story };
+      out.push(expected === null ? base : { ...base, recall: overlap?.recall ?? 0, precision: overlap?.precision ?? 0 });
     }
   }
   const unique = new Map<string, Suggestion>();
-  for (const s of out.sort((a, b) => b.score - a.score || a.pos - b.pos || FORM_RANK[a.form] - FORM_RANK[b.form])) if (!unique.has(s.selector)) unique.set(s.selector, s);
+  // a story before a list of teasers, however much text the list holds
+  for (const s of out.sort((a, b) => Number(b.story) - Number(a.story) || b.score - a.score || a.pos - b.pos || FORM_RANK[a.form] - FORM_RANK[b.form])) if (!unique.has(s.selector)) unique.set(s.selector, s);
   return [...unique.values()].slice(0, MAX_SUGGESTIONS);
 }
 

@@ -113,7 +113,8 @@ export function sweepRunOf(parsed: ParsedCommand, command: string, scripts: stri
 /** Further visits a command adds to every page (by name, after the scripts), and what it makes of the rows. */
 export interface SweepExtension {
   probes: Record<string, Probe>;
-  finish(rows: SweepRow[]): void;
+  /** May visit pages again with the same browser; an exit code it answers wins over a clean sweep's. */
+  finish(rows: SweepRow[], runner: PageRunner): void | number | Promise<void | number>;
   /** The table on stdout. */
   table(rows: SweepRow[]): string;
 }
@@ -137,12 +138,12 @@ export async function runSweep(run: SweepRun, title: string, extension?: SweepEx
       onPage: (row, done, total) => shown.page(row, done, total),
     });
     progress.stop();
-    extension?.finish(rows);
+    const finished = await extension?.finish(rows, runner);
     process.stdout.write((extension?.table ?? textTable)(rows));
     const heading = `${title} ${run.inputs.join(', ')}${run.shard ? ` (shard ${run.shard.index}/${run.shard.count})` : ''}`;
     if (run.jsonFile !== undefined) process.stderr.write(`rows: ${writeRows(run.jsonFile, rows, heading)}\n`);
     if (run.reportDir !== undefined) process.stderr.write(`report: ${writeReport(run.reportDir, rows, heading)}\n`);
-    return sweepExitCode(rows);
+    return sweepExitCode(rows) || (finished ?? 0);
   } finally {
     progress?.stop();
     await runner?.close();

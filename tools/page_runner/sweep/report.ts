@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { COLUMNS, commonNotes, count, rowMessages, troubled, type Column } from './table.ts';
-import { RULES_COLUMN, SCRIPT_LABELS, elementCell, ruleCell, selectorCell, suggestionLine } from '../rules/table.ts';
+import { RULES_COLUMN, SCRIPT_LABELS, elementCell, entryLabel, ruleCell, selectorCell, suggestionLine } from '../rules/table.ts';
 import { TROUBLE } from '../rules/verdict.ts';
 import { DEFAULT_LIMITS, needsAttention, type AttentionItem, type AttentionLimits } from './attention.ts';
 import type { SweepRow } from './sweep.ts';
@@ -132,7 +132,7 @@ function rulesDetails(row: SweepRow): Markup {
     .filter((r) => r.suggestions.length > 0)
     .map(
       (r) =>
-        html`<p>${SCRIPT_LABELS[r.script]}: ${r.suggestions.map(suggestionLine).join('; ')}</p>${r.entry ? html`<p>entry for ${r.entryTable ?? ''}:</p><pre>${r.entry}</pre>` : r.entryMissing ? html`<p>no entry: ${r.entryMissing}</p>` : html``}`,
+        html`<p>${SCRIPT_LABELS[r.script]}: ${r.suggestions.map(suggestionLine).join('; ')}</p>${r.entry ? html`<p>${entryLabel(r)}:</p><pre>${r.entry}</pre>` : r.entryMissing ? html`<p>no entry: ${r.entryMissing}</p>` : html``}`,
     );
   const open = row.rules.some((r) => TROUBLE.includes(r.verdict)) ? new Markup(' open') : new Markup('');
   return html`<details${open}><summary>site rules</summary><ul class="rules">${lines}</ul>${advice}</details>`;

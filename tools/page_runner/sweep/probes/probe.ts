@@ -6,6 +6,7 @@
 // loader would wrap them in a helper that the page does not have.
 import type { RunnerPage } from '../../runner.ts';
 import type { DoctorVisit } from '../../rules/doctor_probe.ts';
+import type { TrialResult } from '../../rules/page_doctor.ts';
 
 export type Figure = number | string | boolean | null;
 
@@ -31,6 +32,8 @@ export interface VisitResult {
   notes: string[];
   /** What the rule doctor saw (its visit only). */
   doctor?: DoctorVisit;
+  /** The summary's parser with each tried table entry (the rule doctor's trial visit only). */
+  trials?: TrialResult[];
 }
 
 export interface ProbeContext {
