@@ -43,8 +43,7 @@ test("the plan of a page's loads: readers, then probes that restore, then one th
   }
   // the shipped probes: the shopping kit starts before the load ends
   assert.deepEqual(loadPlan(Object.keys(PROBES), PROBES), [
-    ['read_aloud_check_list_article', 'saved_page_description_extractor', 'scan_image', 'video_subtitle_controller', 'read_aloud', 'help_me_write', 'multi_selection', 'summarize_controller'],
-    ['reader_theme'],
+    ['read_aloud_check_list_article', 'saved_page_description_extractor', 'scan_image', 'video_subtitle_controller', 'read_aloud', 'help_me_write', 'multi_selection', 'reader_theme', 'summarize_controller'],
     ['smart_shopping'],
   ]);
 });
