@@ -406,3 +406,111 @@ export function heavyStoryPage(paragraphs: number, seed = 64): string {
   line(0, '</html>');
   return out.join('').slice(1);
 }
+
+/**
+ * A long story laid out as a grid beside a long comment column, with the
+ * hidden parts story pages carry inside the story itself: promos that a
+ * script would show later, hidden by a class with display:none (newsletter
+ * and subscription boxes, a "most read" strip), and visually hidden spans in
+ * the paragraphs (link notes, screen-reader labels, a pronunciation), some by
+ * a 1-pixel clipped box, some by a clip-path inset; tables of figures now and
+ * then, and comments with a hidden menu and badge each. The comment column
+ * is as long as a busy story's thread: one comment per 16 paragraphs.
+ */
+export function gridStoryPage(paragraphs: number, seed = 29): string {
+  const rand = generator(seed);
+  const out: string[] = [];
+  const line = (depth: number, html: string) => out.push(`\n${'  '.repeat(depth)}${html}`);
+  const srOnly = (text: string) => `<span class="sr-only">${text}</span>`;
+  const clipped = (text: string) => `<span class="u-visually-hidden">${text}</span>`;
+  const promo = (depth: number, i: number) => {
+    const kind = ['newsletter', 'subscribe', 'most-read', 'app'][i % 4];
+    line(depth, `<aside class="promo promo--${kind} js-promo" data-promo="${kind}-${i}" aria-label="Promotion">`);
+    line(depth + 1, `<h3 class="promo__title">${sentence(rand).slice(0, -1)}</h3>`);
+    if (kind === 'most-read') {
+      line(depth + 1, '<ol class="promo__list">');
+      for (let k = 0; k < 5; k++) line(depth + 2, `<li class="promo__item"><a href="/2026/12/most-read-${i}-${k}"><span class="promo__rank">${k + 1}</span> ${sentence(rand)}</a></li>`);
+      line(depth + 1, '</ol>');
+    } else {
+      line(depth + 1, `<p class="promo__text">${sentence(rand)} ${sentence(rand)}</p>`);
+      line(depth + 1, `<a class="promo__button button" href="/${kind}?src=inline-${i}">${kind === 'app' ? 'Get the app' : 'Sign up'}${srOnly(' (opens in a new tab)')}</a>`);
+    }
+    line(depth, '</aside>');
+  };
+  const table = (depth: number, i: number) => {
+    line(depth, `<div class="table-wrap" role="region" aria-label="Figures ${i}"><table class="data-table">`);
+    line(depth + 1, `<caption>${sentence(rand)}</caption>`);
+    line(depth + 1, '<thead><tr><th scope="col">Place</th><th scope="col">Ferries</th><th scope="col">Nights dark</th><th scope="col">Change</th></tr></thead>');
+    line(depth + 1, '<tbody>');
+    for (let r = 0; r < 8; r++) {
+      const change = Math.floor(rand() * 40) - 20;
+      line(depth + 2, `<tr><th scope="row">${WORDS[(i + r * 7) % WORDS.length]}</th><td>${Math.floor(rand() * 90)}</td><td>${Math.floor(rand() * 30)}</td><td>${change}%${srOnly(change < 0 ? ' fall' : ' rise')}</td></tr>`);
+    }
+    line(depth + 1, '</tbody>');
+    line(depth, '</table></div>');
+  };
+  const storyParagraph = (depth: number, i: number) => {
+    let p = paragraph(rand, i).replace('<p>', `<p class="article-paragraph" data-index="${i}">`);
+    // notes for screen readers beside links and figures, as story templates add them
+    if (i % 3 === 0) p = p.replace('</a>', `${srOnly(' (opens in a new tab)')}</a>`);
+    if (i % 7 === 2) p = p.replace(/\. (\w+)/, `. ${clipped('Quote:')} $1`);
+    if (i % 13 === 5) p = p.replace(/ (\w+) (\w+)\./, ` $1 $2 ${clipped('(pronounced differently)')}.`);
+    line(depth, p);
+  };
+
+  line(0, '<!doctype html>');
+  line(0, '<html lang="en">');
+  line(0, '<head><meta charset="utf-8"><title>Harbour lights: a winter in figures</title>');
+  line(1, '<meta name="viewport" content="width=device-width, initial-scale=1">');
+  line(
+    1,
+    '<style>body{font:16px/1.5 serif;margin:0}' +
+      '.page-grid{display:grid;grid-template-columns:minmax(0,1fr) minmax(0,320px);grid-template-areas:"head head" "story rail" "foot foot";gap:16px 24px;padding:0 16px}' +
+      '.masthead{grid-area:head;display:grid;grid-template-columns:auto 1fr auto;align-items:center}.masthead nav ul{display:flex;gap:8px;list-style:none}' +
+      '.story-column{grid-area:story}.rail{grid-area:rail;font-size:14px}.page-footer{grid-area:foot}' +
+      '.sr-only{position:absolute;width:1px;height:1px;padding:0;margin:-1px;overflow:hidden;clip:rect(0,0,0,0);white-space:nowrap;border:0}' +
+      '.u-visually-hidden{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}' +
+      '.promo{display:none;border:1px solid #ddd;padding:12px}.promo--visible{display:block}' +
+      '.data-table{border-collapse:collapse;width:100%}.data-table td,.data-table th{padding:2px 6px;border-bottom:1px solid #eee}' +
+      '.comment{display:grid;grid-template-columns:40px 1fr;gap:4px 8px}.comment__menu{display:none}.comment__badge{display:none}</style>',
+  );
+  line(0, '</head>');
+  line(0, '<body class="story-page">');
+  line(1, `<a class="sr-only" href="#story">Skip to the story</a>`);
+  line(1, '<div class="page-grid">');
+  line(2, '<header class="masthead"><a class="masthead__logo" href="/">The Coast Courier</a><nav aria-label="Sections"><ul>');
+  for (const s of ['News', 'Opinion', 'Sport', 'Culture', 'Weather']) line(3, `<li><a href="/${s.toLowerCase()}">${s}</a></li>`);
+  line(2, `</ul></nav><button class="masthead__search">${srOnly('Search')}</button></header>`);
+  line(2, '<main class="story-column" id="story">');
+  line(3, '<article class="article">');
+  line(4, `<h1 class="article__headline">Harbour lights: a winter in figures, ${paragraphs} paragraphs</h1>`);
+  line(4, `<p class="article__byline">By a staff writer ${srOnly('Published on 1 December 2026')}</p>`);
+  line(4, '<div class="article__body">');
+  for (let i = 0; i < paragraphs; i++) {
+    if (i > 0 && i % 12 === 0) line(5, `<h2 class="article__subheading">${sentence(rand).slice(0, -1)}</h2>`);
+    if (i % 9 === 4) promo(5, i);
+    if (i % 40 === 20) table(5, i);
+    storyParagraph(5, i);
+  }
+  line(4, '</div>');
+  line(3, '</article>');
+  line(2, '</main>');
+  line(2, '<aside class="rail" aria-label="Comments">');
+  line(3, `<h2 class="rail__title">Comments ${srOnly('on this story')}</h2>`);
+  line(3, '<ol class="comment-list">');
+  for (let c = 0; c < Math.max(1, Math.floor(paragraphs / 16)); c++) {
+    line(4, `<li class="comment" id="c${c}">`);
+    line(5, `<img class="comment__avatar" src="/avatar/${c}.png" alt="" width="40" height="40">`);
+    line(5, `<div class="comment__main"><p class="comment__author"><a href="/user/${c}">Reader ${c}</a> <span class="comment__badge">Subscriber</span> <time datetime="2026-12-02">${1 + (c % 23)}h</time></p>`);
+    line(6, `<p class="comment__body">${sentence(rand)} ${sentence(rand)}</p>`);
+    line(6, `<div class="comment__actions"><button>Reply</button> <a href="#c${c}">Share${srOnly(' this comment')}</a><ul class="comment__menu"><li><a href="/report/${c}">Report</a></li><li><a href="/mute/${c}">Mute</a></li></ul></div></div>`);
+    line(4, '</li>');
+  }
+  line(3, '</ol>');
+  line(2, '</aside>');
+  line(2, '<footer class="page-footer"><p>Copyright The Coast Courier</p></footer>');
+  line(1, '</div>');
+  line(0, '</body>');
+  line(0, '</html>');
+  return out.join('').slice(1);
+}

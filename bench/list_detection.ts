@@ -107,7 +107,7 @@ async function main(): Promise<void> {
       targets.atMost(`${mode} mode: list growth ${SIZES[i - 1]} -> ${SIZES[i]} links (innerText x${(b.innerText / a.innerText).toFixed(1)})`, b.list / a.list, factor * GROWTH_LIMIT, times(''));
     }
     const big = results.get(`${mode} mode, ${SIZES[SIZES.length - 1]} links`)!;
-    targets.atMost(`${mode} mode: list on ${SIZES[SIZES.length - 1]} links`, big.list / big.innerText, INNER_TEXT_LIMIT, times('innerText'));
+    targets.atMostTimes(`${mode} mode: list on ${SIZES[SIZES.length - 1]} links`, big.list, big.innerText, INNER_TEXT_LIMIT, 'innerText');
   }
   targets.finish();
 }

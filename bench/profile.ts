@@ -16,13 +16,15 @@
 // page:  a paragraph count of the generated article (default 16000), or the
 //        name of a saved page (wikipedia-2), or shape:<deep|table|links|inline|mixed|body>,
 //        or long:<paragraphs> (the long story of bench/summary.ts), or
-//        heavy:<paragraphs> (the same story with real pages' markup weight)
+//        heavy:<paragraphs> (the same story with real pages' markup weight), or
+//        grid:<paragraphs> (a story in a grid beside a long comment column, with
+//        hidden promos and visually hidden spans inside it)
 // (build first: npx tsx tools/build.ts --no-typecheck)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PageRunner, PROJECT_ROOT, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { corpusPages } from '../tests/corpus.ts';
-import { articlePage, heavyStoryPage, longStoryPage, shapedPage, SHAPES, type Shape } from './generate_pages.ts';
+import { articlePage, gridStoryPage, heavyStoryPage, longStoryPage, shapedPage, SHAPES, type Shape } from './generate_pages.ts';
 import { ARTICLE, candidates, firstEvaluation } from './evaluation.ts';
 import { bundleScript } from '../tools/build.ts';
 import { SCRIPTS } from '../tools/scripts.ts';
@@ -69,6 +71,9 @@ async function openPage(runner: PageRunner, pageName: string): Promise<RunnerPag
   }
   if (pageName.startsWith('heavy:')) {
     return runner.open({ html: heavyStoryPage(Number(pageName.slice(6))), url: 'https://news.example.com/2026/12/harbour-lights-long-story', timeoutMs: 120000 });
+  }
+  if (pageName.startsWith('grid:')) {
+    return runner.open({ html: gridStoryPage(Number(pageName.slice(5))), url: 'https://news.example.com/2026/12/harbour-lights-in-figures', timeoutMs: 120000 });
   }
   if (pageName.startsWith('shape:')) {
     const shape = pageName.slice(6) as Shape;

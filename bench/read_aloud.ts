@@ -103,7 +103,7 @@ async function main(): Promise<void> {
 
   const pages: Array<[string, Measure]> = [...[...generated].map(([n, m]): [string, Measure] => [`${n} paragraphs`, m])];
   if (saved[0]) pages.push([`${saved[0].name} (largest saved page)`, saved[0].m]);
-  for (const [name, m] of pages) targets.atMost(`sentences on ${name}`, m.sentences / Math.max(m.innerText, 1e-6), SENTENCES_TARGET, times('innerText'));
+  for (const [name, m] of pages) targets.atMostTimes(`sentences on ${name}`, m.sentences, m.innerText, SENTENCES_TARGET, 'innerText');
 
   const small = generated.get(SIZES[0])!;
   const big = generated.get(SIZES[SIZES.length - 1])!;
@@ -114,11 +114,11 @@ async function main(): Promise<void> {
   const limit = big.sentences / 100;
   const on = `on ${SIZES[SIZES.length - 1]} paragraphs`;
   console.log(`1/100 of sentences ${on}: ${limit.toFixed(2)} ms; the engine's own layout after one node change: ${big.changeAndLayout.toFixed(2)} ms`);
-  targets.check(`next-word request (max) ${on}`, ms(big.next.max), `under 1/100 of sentences, ${ms(limit)}`, big.next.max < limit);
+  targets.under(`next-word request (max) ${on}`, big.next.max, limit, ms, '1/100 of sentences');
   // A first word scrolls, and the engine lays the page out for any change that scrolls: a limit
   // below that layout cannot hold by definition, so the target is what the request costs beyond it.
   const beyond = big.first.p95 - big.changeAndLayout;
-  targets.check(`first-word request (p95) beyond one node change + layout ${on}`, ms(beyond), `under 1/100 of sentences, ${ms(limit)}`, beyond < limit);
+  targets.under(`first-word request (p95) beyond one node change + layout ${on}`, beyond, limit, ms, '1/100 of sentences');
   targets.finish();
 }
 

@@ -24,7 +24,7 @@ import { proposalsText, proposeForHosts } from '../tools/page_runner/rules/host_
 import { beforeAndAfter, buildWithPatch, patchText } from '../tools/page_runner/rules/patch.ts';
 import { pageLocation } from '../tools/page_runner/rules/decision.ts';
 import { baselineSource } from './evaluation.ts';
-import { Targets } from './targets.ts';
+import { Targets, type Unit } from './targets.ts';
 
 const folder = process.argv[2] ?? CORPUS_DIR;
 const NEUTRAL_HOST = new URL(NEUTRAL_ADDRESS).hostname;
@@ -83,7 +83,8 @@ try {
     console.log(`mean over all ${lines.length} (the ${lines.length - own.length} without an address cannot get a table entry): summary ${pct(mean(lines.map((l) => l.after)))} with the patch; Readability.js ${pct(mean(lines.map((l) => l.peer?.recall ?? 0)))}`);
     console.log('(the corpus\'s expected.txt is itself Readability.js\'s extraction, so it favours Readability.js)');
     const targets = new Targets('rule_proposals');
-    targets.check(`words handed over with the patch, ${own.length} pages without an article today`, `${pct(summaryOwn).trim()} (Readability.js ${pct(peerOwn).trim()})`, 'at least Readability.js', summaryOwn >= peerOwn);
+    const share: Unit = (n, extra = 0) => `${(n * 100).toFixed(extra)} %`;
+    targets.atLeast(`words handed over with the patch, ${own.length} pages without an article today`, summaryOwn, peerOwn, share, 'Readability.js');
     targets.finish();
   } finally {
     builds.cleanup();

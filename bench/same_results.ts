@@ -21,7 +21,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PageRunner, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { corpusPages } from '../tests/corpus.ts';
-import { articlePage, heavyStoryPage, longStoryPage, shapedPage, SHAPES } from './generate_pages.ts';
+import { articlePage, gridStoryPage, heavyStoryPage, longStoryPage, shapedPage, SHAPES } from './generate_pages.ts';
 import { compareDumps, runDumpCommand } from './dump_commands.ts';
 
 interface DumpPage {
@@ -44,6 +44,7 @@ function dumpPages(): DumpPage[] {
   pages.push({ name: 'article-front', url: 'https://news.example.com/', html: articlePage(40) });
   pages.push({ name: 'long-story-400', url: 'https://news.example.com/2026/12/harbour-lights-long-story', html: longStoryPage(400) });
   pages.push({ name: 'heavy-story-400', url: 'https://news.example.com/2026/12/harbour-lights-long-story', html: heavyStoryPage(400) });
+  pages.push({ name: 'grid-story-400', url: 'https://news.example.com/2026/12/harbour-lights-in-figures', html: gridStoryPage(400) });
   return pages;
 }
 
@@ -151,6 +152,9 @@ export async function dump(dir: string, dist: string, options: DumpOptions = {})
         // the page's own scripts are blocked: only our calls change it
         const page = await runner.open({ html: p.html, file: p.file, url: p.url, pageScripts: false, timeoutMs: 120000 });
         try {
+          // a lazy image the load event did not wait for is in the page, or takes no room in it,
+          // by the timing of that load; the scripts read the page as it settles, every time
+          await page.settleLoads();
           const completion = await page.evaluateScript(join(dist, `${script}.js`));
           const out: Record<string, unknown> = { loaded: hash((await page.evaluate(SNAPSHOT)) as string) };
           if (completion !== undefined) out.completion = completion;

@@ -12,7 +12,7 @@
 // 30 codes the longer run adds cost at most 1.2 times the floor they add.
 //
 // Run: npx tsx bench/shopping_run.ts
-import { Targets } from './targets.ts';
+import { percent, Targets } from './targets.ts';
 import { PageRunner } from '../tools/page_runner/runner.ts';
 import { DEMO_SHOP_DEAL, DEMO_SHOP_TEMPLATES } from '../tools/page_runner/fakes/ferrow.ts';
 import { openRun, shopActions, waitForLog } from '../tests/page/fixtures/smart_shopping/run_harness.ts';
@@ -101,7 +101,7 @@ try {
   const targets = new Targets('coupon run');
   for (const r of rows) {
     const share = r.overhead / r.floor;
-    targets.check(`${r.variant} shop, ${r.n} codes: overhead over the prescribed pauses`, `${(share * 100).toFixed(1)} %`, 'at most 20 %', share <= 0.2);
+    targets.atMost(`${r.variant} shop, ${r.n} codes: overhead over the prescribed pauses`, share, 0.2, percent);
   }
   // linear growth: the 30 codes more of the longer run cost what their own pauses (and reloads) cost, plus at most 20 %
   for (const variant of ['page', 'reload']) {
@@ -110,7 +110,7 @@ try {
     const addedFloor = b.floor + b.shop - (a.floor + a.shop);
     const slope = added / addedFloor;
     console.log(`${variant}: 30 more codes took ${added} ms for ${addedFloor} ms more floor; per code ${(a.wall / a.n).toFixed(0)} ms at 10, ${(b.wall / b.n).toFixed(0)} ms at 40`);
-    targets.check(`${variant} shop: 30 more codes against the floor they add`, `x${slope.toFixed(3)}`, 'at most x1.2', slope <= 1.2);
+    targets.atMost(`${variant} shop: 30 more codes against the floor they add`, slope, 1.2, (n, extra = 0) => `x${n.toFixed(3 + extra)}`);
   }
   targets.finish();
 } finally {

@@ -3,13 +3,16 @@
 // generated pages of 1,000, 4,000 and 16,000 paragraphs, on the largest
 // saved pages and on a long story of 6,400 paragraphs shaped as real ones
 // (figures, subheadings, an aside, a share bar and comments beside the
-// story), plain and with the markup weight of saved real story pages, beside
-// document.body.innerText of the same page in the same run.
+// story), plain and with the markup weight of saved real story pages, and
+// one laid out in a grid beside a long comment column, with hidden promos,
+// visually hidden spans and tables inside the story, beside
+// document.body.innerText of the same page in the same run. A page whose
+// innerText takes under 1 ms is held to an absolute floor (bench/targets.ts).
 //
 // Run: npx tsx bench/summary.ts   (build first: npx tsx tools/build.ts --no-typecheck summarize_controller)
 import type { RunnerPage } from '../tools/page_runner/runner.ts';
 import { benchScript, runOnBenchPages, SIZES, timedPair } from './bench_pages.ts';
-import { heavyStoryPage, longStoryPage } from './generate_pages.ts';
+import { gridStoryPage, heavyStoryPage, longStoryPage } from './generate_pages.ts';
 import { Targets, times } from './targets.ts';
 
 export const LONG_STORY_PARAGRAPHS = 6400;
@@ -22,6 +25,11 @@ const HEAVY_STORY = {
   name: `heavy long story of ${LONG_STORY_PARAGRAPHS} paragraphs`,
   html: heavyStoryPage(LONG_STORY_PARAGRAPHS),
   url: `https://news.example.com/2026/12/harbour-lights-long-story`,
+};
+const GRID_STORY = {
+  name: `grid story of ${LONG_STORY_PARAGRAPHS} paragraphs`,
+  html: gridStoryPage(LONG_STORY_PARAGRAPHS),
+  url: `https://news.example.com/2026/12/harbour-lights-in-figures`,
 };
 
 interface Measure {
@@ -81,7 +89,7 @@ function row(name: string, m: Measure): void {
 
 async function main(): Promise<void> {
   const targets = new Targets('summary');
-  const { generated, saved, extra } = await runOnBenchPages(measure, row, [LONG_STORY, HEAVY_STORY]);
+  const { generated, saved, extra } = await runOnBenchPages(measure, row, [LONG_STORY, HEAVY_STORY, GRID_STORY]);
   const small = generated.get(SIZES[0]);
   const big = generated.get(SIZES[SIZES.length - 1]);
   if (small && big) {
@@ -96,7 +104,7 @@ async function main(): Promise<void> {
   for (const { name, m } of extra) pages.push([name, m]);
   for (const [name, m] of pages) {
     for (const [call, time] of [['sentences', m.sentences], ['visible text', m.visible]] as const) {
-      targets.atMost(`${call} on ${name}`, time / Math.max(m.innerText, 1e-6), TARGET, times('innerText'));
+      targets.atMostTimes(`${call} on ${name}`, time, m.innerText, TARGET, 'innerText');
     }
   }
   targets.finish();

@@ -26,10 +26,17 @@ export interface CorpusPage extends SweepPage {
   expectedTextChars: number;
 }
 
+// The corpus's files were written as UTF-8 by the tool that saved them, whatever
+// they declare (qq keeps a gb2312 meta element over UTF-8 bytes), and four
+// declare nothing a browser finds in time (bbc-1, breitbart, nytimes-1,
+// quanta-1), where their servers named UTF-8 in the header the files lost. The
+// manifest names no charset, so the tests give it.
+const CORPUS_HEADERS = { 'content-type': 'text/html; charset=utf-8' };
+
 /** The corpus pages; none when the corpus is not there (the corpus tests then skip). */
 export function corpusPages(): CorpusPage[] {
   if (!existsSync(join(CORPUS_DIR, 'manifest.json'))) return [];
-  return readSweepFolder(CORPUS_DIR).map((p) => ({ ...p, lang: p.lang ?? '', expectedTextChars: p.expectedTextChars ?? 0 }));
+  return readSweepFolder(CORPUS_DIR).map((p) => ({ headers: CORPUS_HEADERS, ...p, lang: p.lang ?? '', expectedTextChars: p.expectedTextChars ?? 0 }));
 }
 
 /**

@@ -232,9 +232,11 @@ export async function buildAll(options: BuildOptions = {}): Promise<string[]> {
 
 /**
  * The staged minified scripts answer as the readable ones do on every saved
- * page, or the build fails. A page that differs is dumped again with both: a
- * page whose state depends on timing (a loaded image, a late layout) differs
- * once under load, a minified script every time. The dumps stay in out/verify/.
+ * page, or the build fails. Each page is read once its loads have settled
+ * (the dump waits for them), as a lazy image is in the page or takes no room
+ * by the timing of its load. A page that still differs is dumped again with
+ * both: whatever else depends on timing differs once under load, a minified
+ * script every time. The dumps stay in out/verify/.
  */
 async function verifyMinified(staging: string, built: ScriptDef[], log: ((line: string) => void) | undefined): Promise<void> {
   const readable = join(staging, 'verify', 'readable');

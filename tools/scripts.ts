@@ -3,7 +3,7 @@
 // guard:
 //   'silent'  top level inside a guard that drops a failure
 //   'log'     the same guard, logging the failure to the page console
-//   'none'    the script handles its own failures (it starts itself)
+//   'none'    the script handles its own failures
 // completion: the script's evaluation value is its result (the entry module's
 //   default export), so the bundle is wrapped in a function whose value is the
 //   last statement and nothing leaks onto window.
@@ -99,7 +99,10 @@ export const SCRIPTS: ScriptDef[] = [
   {
     name: 'smart_shopping',
     entry: 'src/smart_shopping/smart_shopping_index.ts',
-    guard: 'none',
+    // it starts itself and logs a failed start through its own logger; what
+    // its modules capture when evaluated (JSON, timers) runs before that, and
+    // no failure of it may reach the native side
+    guard: 'silent',
     ...names(SHOPPING_CONTRACT),
   },
 ];

@@ -261,10 +261,15 @@ export class ListCall {
     return false;
   }
 
-  /** Debug builds frame every anchor getTitle examined, after the walk has read the page. */
+  /**
+   * Debug builds frame every anchor getTitle examined, after the walk has read
+   * the page. An outline takes no room, where a border would move everything
+   * below and so the positions the next call reports: the debug build answers
+   * as the release does.
+   */
   frameExamined(): void {
     if (!__DEBUG__) return;
-    for (const anchor of this.examined) styleDeclarationOf(anchor)?.setProperty('border', '1px solid red');
+    for (const anchor of this.examined) styleDeclarationOf(anchor)?.setProperty('outline', '1px solid red');
   }
 }
 

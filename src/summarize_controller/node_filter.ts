@@ -2,9 +2,9 @@
 // The article walk (below the article element) is strict: it also drops page
 // furniture by tag and by class-and-id words. The body walk (whole visible
 // text) drops only what a reader cannot see.
-import { firstChildOf, isElement, isText, nextSiblingOf, parentOf, tagOf } from '../page_interface/dom.ts';
+import { ELEMENT_NODE, firstChildOf, isElement, isText, nextSiblingOf, parentOf, tagOf, TEXT_NODE } from '../page_interface/dom.ts';
 import type { PageContext } from '../page_interface/page.ts';
-import { attributeOf } from '../page_interface/page_ops.ts';
+import { attributeOf, nodeTypeOf } from '../page_interface/page_ops.ts';
 import { computedStyle, inlineStyle, rectOf, viewportWidth } from '../page_interface/style.ts';
 import type { HostEntry } from './rules/types.ts';
 import { zarnTextExtractRegexps } from './regexps.ts';
@@ -132,6 +132,12 @@ export interface FilterContext {
    * is long.
    */
   readonly classDecisions?: Map<string, boolean>;
+  /**
+   * The walk measures the rectangle of every element with text of its own
+   * (the body walk, for its texts' swiped-off-screen test), so the hidden
+   * test may take it first.
+   */
+  readonly measuresOwnText?: boolean;
 }
 
 // A pattern with the global or sticky flag keeps a position between tests;
@@ -165,19 +171,16 @@ function insetHides(clipPath: string): boolean {
   return percents.length > 0 && percents.every((p) => p >= 45);
 }
 
+/** Whether a direct child of the element is a text that is not whitespace-only (read as the walks read the tree). */
 function hasOwnNonBlankText(el: Element): boolean {
-  for (let child = el.firstChild; child; child = child.nextSibling) {
+  for (let child = firstChildOf(el); child; child = nextSiblingOf(child)) {
     if (isText(child) && !isWhitespaceOnly(child.data)) return true;
   }
   return false;
 }
 
-export function isHiddenElement(el: Element, ctx: FilterContext): boolean {
-  if (ctx.settings.ignoreHidden) return false;
-  const style = ctx.probe.style(el);
-  if (lower(ctx.probe.display(el)) === 'none') return true;
-  const visibility = lower(style.visibility);
-  if (visibility === 'hidden' || visibility === 'collapse') return true;
+/** Computed overflow-x or overflow-y "hidden" or "clip". */
+function clipsOverflow(style: CSSStyleDeclaration): boolean {
   // One read of the shorthand gives both longhands: "hidden" for both, or
   // "visible clip" (x, then y). Other forms are read longhand by longhand.
   const overflow = lower(style.overflow);
@@ -188,14 +191,48 @@ export function isHiddenElement(el: Element, ctx: FilterContext): boolean {
     overflowX = lower(style.overflowX);
     overflowY = lower(style.overflowY);
   }
-  // the rectangle costs layout: only measured when the overflow could clip
-  if (overflowX === 'hidden' || overflowX === 'clip' || overflowY === 'hidden' || overflowY === 'clip') {
-    const rect = ctx.probe.rect(el);
-    if (rect.width <= 1 || rect.height <= 1) return true;
+  return overflowX === 'hidden' || overflowX === 'clip' || overflowY === 'hidden' || overflowY === 'clip';
+}
+
+/**
+ * A box at most 1 pixel across that clips what overflows it. The rectangle
+ * costs layout, so it is measured only when the overflow could clip, unless
+ * the walk measures the element anyway (`measured`: the body walk takes the
+ * rectangle of every element with text of its own): then it comes first, and
+ * the overflow is read only for a box that small.
+ */
+function isCollapsedClip(el: Element, style: CSSStyleDeclaration, ctx: FilterContext, measured: boolean): boolean {
+  if (measured) {
+    let rect: DOMRect | undefined;
+    try {
+      rect = ctx.probe.rect(el);
+    } catch {
+      // measured as if the walk did not measure it: a failure to measure a text's parent keeps the text
+    }
+    if (rect) return (rect.width <= 1 || rect.height <= 1) && clipsOverflow(style);
   }
+  if (!clipsOverflow(style)) return false;
+  const rect = ctx.probe.rect(el);
+  return rect.width <= 1 || rect.height <= 1;
+}
+
+/**
+ * `ownText`, when the caller knows it, tells whether the element has a
+ * direct child text that is not whitespace-only: without one the font size
+ * decides nothing and is not read, and the body walk, which measures every
+ * such element for its text, measures it first (see isCollapsedClip).
+ * Unknown, the font size is read first and the children only for a size 0.
+ */
+export function isHiddenElement(el: Element, ctx: FilterContext, ownText?: boolean): boolean {
+  if (ctx.settings.ignoreHidden) return false;
+  const style = ctx.probe.style(el);
+  if (lower(ctx.probe.display(el)) === 'none') return true;
+  const visibility = lower(style.visibility);
+  if (visibility === 'hidden' || visibility === 'collapse') return true;
+  if (isCollapsedClip(el, style, ctx, ownText === true && ctx.measuresOwnText === true)) return true;
   const numbers = (lastNumbers ??= { opacity: lastNumber(), fontSize: lastNumber(), textIndent: lastNumber() });
   if (numbers.opacity.of(lower(style.opacity)) === 0) return true;
-  if (numbers.fontSize.of(lower(style.fontSize)) === 0 && hasOwnNonBlankText(el)) return true;
+  if (ownText !== false && numbers.fontSize.of(lower(style.fontSize)) === 0 && (ownText ?? hasOwnNonBlankText(el))) return true;
   // "auto" and "none", the values of nearly every element, match none of the clip tests
   const clipValue = style.clip;
   if (clipValue !== 'auto') {
@@ -297,9 +334,79 @@ export function nodeFilter(node: Node, ctx: FilterContext): boolean {
 export function fallbackNodeFilter(node: Node, ctx: FilterContext): boolean {
   if (isText(node)) return !isSwipedOffScreenTextNode(node, ctx);
   if (!isElement(node)) return false;
+  return !isBodyRejectedTag(tagOf(node)) && isShownInBody(node, ctx);
+}
+
+function isBodyRejectedTag(tag: string): boolean {
   bodyRejectedTags ??= new Set(['script', 'noscript', 'style', 'textarea', 'math', 'button', 'time']);
-  if (bodyRejectedTags.has(tagOf(node))) return false;
-  return !(isHiddenElement(node, ctx) || isOffFlowHiddenElement(node, ctx));
+  return bodyRejectedTags.has(tag);
+}
+
+/** The body-walk filter's tests of an element past its tag (`ownText` as isHiddenElement takes it). */
+function isShownInBody(el: Element, ctx: FilterContext, ownText?: boolean): boolean {
+  return !(isHiddenElement(el, ctx, ownText) || isOffFlowHiddenElement(el, ctx));
+}
+
+/**
+ * The body walk: hands `visit` each text below `root`, in document order,
+ * that is not whitespace-only and that the body-walk filter lets through
+ * with every element around it up to `root` (which is not put to the
+ * filter). Frames and shadow trees are not entered.
+ *
+ * An element is put to the filter only when the walk meets the first such
+ * text inside it, its ancestors before it: nothing is kept of an element
+ * without one, whatever the filter would say, and the filter's style and
+ * geometry readings are by far the walk's cost (icons, images and empty
+ * boxes are a third of a portal page's elements). A rejected element's
+ * subtree is left at once; an element of a rejected tag is not entered, as
+ * its tag alone rejects it. The walk reads the tree once, with no list of
+ * its nodes, and only reads the page.
+ */
+export function walkVisibleTexts(root: Node, ctx: FilterContext, visit: (text: Text) => void): void {
+  // the elements the walk is inside, outermost first; the first `accepted` of them passed the filter
+  const open: Element[] = [];
+  let accepted = 0;
+  let node: Node | null = firstChildOf(root);
+  while (node) {
+    let enter = false;
+    const type = nodeTypeOf(node);
+    if (type === ELEMENT_NODE) {
+      enter = !isBodyRejectedTag(tagOf(node as Element));
+      if (enter) open.push(node as Element);
+    } else if (type === TEXT_NODE && !isWhitespaceOnly((node as Text).data)) {
+      // the elements around the text not yet asked, outermost first; the text's parent has text of its own
+      const last = open.length - 1;
+      while (accepted <= last && isShownInBody(open[accepted], ctx, accepted === last || hasOwnNonBlankText(open[accepted]))) accepted++;
+      if (accepted <= last) {
+        // leave the rejected element with everything inside it
+        node = open[accepted];
+        open.length = accepted;
+      } else if (!isSwipedOffScreenTextNode(node as Text, ctx)) {
+        visit(node as Text);
+      }
+    }
+    if (enter) {
+      const first = firstChildOf(node);
+      if (first) {
+        node = first;
+        continue;
+      }
+    }
+    // past the node's subtree: its next sibling, or the next sibling of the nearest ancestor with one
+    for (;;) {
+      if (open.length > 0 && open[open.length - 1] === node) {
+        open.length--;
+        if (accepted > open.length) accepted = open.length;
+      }
+      const next: Node | null = nextSiblingOf(node);
+      if (next) {
+        node = next;
+        break;
+      }
+      node = parentOf(node);
+      if (!node || node === root) return;
+    }
+  }
 }
 
 /**
@@ -327,58 +434,4 @@ export function walkBelow(root: Node, rootDepth: number, accept: (node: Node) =>
     if (!node || node === root) return;
     node = nextSiblingOf(node);
   }
-}
-
-/**
- * The nodes below `root` in document order (the tree walkBelow walks), read
- * in one pass, with what a walk of the body needs to skip without asking the
- * filter. `ends[i]` is the index after node i's subtree, so a walk over the
- * list skips a rejected subtree in one step instead of climbing the tree
- * again node by node. `texty[i]` tells whether node i's subtree (for a text
- * node: the text itself) holds a text node that is not whitespace-only. The
- * body walk keeps only such text, so it has nothing to find in an element
- * without it whatever the filter would say, and the filter's style and
- * geometry readings are by far the costliest part of that walk (icons,
- * images and empty boxes are a third of a portal page's elements). No
- * readings. The list is valid while the tree stays as it was.
- */
-export interface TreeOrder {
-  nodes: Node[];
-  /** Node types, read once. */
-  types: number[];
-  ends: number[];
-  texty: boolean[];
-}
-
-export function treeOrder(root: Node): TreeOrder {
-  const order: TreeOrder = { nodes: [], types: [], ends: [], texty: [] };
-  const { nodes, types, ends, texty } = order;
-  // indices of the nodes whose subtrees are open, innermost last
-  const open: number[] = [];
-  let node: Node | null = firstChildOf(root);
-  while (node) {
-    const index = nodes.length;
-    nodes.push(node);
-    ends.push(index + 1);
-    const type = isElement(node) ? 1 : isText(node) ? 3 : 0;
-    types.push(type);
-    texty.push(type === 3 && !isWhitespaceOnly((node as Text).data));
-    if (texty[index] && open.length > 0) texty[open[open.length - 1]] = true;
-    const first = firstChildOf(node);
-    if (first) {
-      open.push(index);
-      node = first;
-      continue;
-    }
-    // on to the next sibling, closing the subtrees left on the way up
-    while (node && !nextSiblingOf(node)) {
-      node = parentOf(node);
-      if (!node || node === root) return order;
-      const closed = open.pop()!;
-      ends[closed] = nodes.length;
-      if (texty[closed] && open.length > 0) texty[open[open.length - 1]] = true;
-    }
-    if (node) node = nextSiblingOf(node);
-  }
-  return order;
 }

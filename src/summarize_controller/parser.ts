@@ -15,8 +15,8 @@ import {
   filterSettings,
   isWhitespaceOnly,
   nodeFilter,
-  treeOrder,
   walkBelow,
+  walkVisibleTexts,
   WalkProbe,
   type FilterContext,
   type FilterSettings,
@@ -90,8 +90,8 @@ export class ZarnTextSummarizeParser {
   }
 
   /** A fresh probe per walk: styles read in one walk are never reused after the page changed. */
-  private filterContext(): FilterContext {
-    return { settings: this.settings, probe: new WalkProbe(this.page), classDecisions: new Map() };
+  private filterContext(measuresOwnText = false): FilterContext {
+    return { settings: this.settings, probe: new WalkProbe(this.page), classDecisions: new Map(), measuresOwnText };
   }
 
   nodeFilter(node: Node, ctx: FilterContext = this.filterContext()): boolean {
@@ -156,24 +156,12 @@ export class ZarnTextSummarizeParser {
   extractVisibleText(): string {
     const body = documentBody(this.page.document);
     if (!body) return '';
-    const ctx = this.filterContext();
+    const ctx = this.filterContext(true);
     const pieces: string[] = [];
-    // Nothing is kept of an element's subtree without text, or of a
-    // whitespace-only text, whatever the filter says: it is not asked (its
-    // readings are the walk's cost; a text's is its parent's rectangle).
-    const { nodes, types, ends, texty } = treeOrder(body);
-    for (let i = 0; i < nodes.length; ) {
-      const node = nodes[i];
-      if (!texty[i] || !fallbackNodeFilter(node, ctx)) {
-        i = ends[i];
-        continue;
-      }
-      if (types[i] === 3) {
-        const piece = collapseWhitespace((node as Text).data).trim();
-        if (piece) pieces.push(piece);
-      }
-      i++;
-    }
+    walkVisibleTexts(body, ctx, (text) => {
+      const piece = collapseWhitespace(text.data).trim();
+      if (piece) pieces.push(piece);
+    });
     return pieces.join(' ');
   }
 }

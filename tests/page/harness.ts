@@ -22,8 +22,9 @@ export function useRunner(): () => PageRunner {
   };
 }
 
-export function fixture(relative: string): string {
-  return readFileSync(join(PROJECT_ROOT, 'tests/page/fixtures', relative), 'utf8');
+/** A fixture page's bytes, which the runner serves as a page file: the browser decodes them by the page's own declaration. */
+export function fixture(relative: string): Buffer {
+  return readFileSync(join(PROJECT_ROOT, 'tests/page/fixtures', relative));
 }
 
 /** A whole page around a body fragment. */

@@ -18,7 +18,7 @@ interface LinkRecord {
 }
 
 /** Opens a page with the test entry installed over the shipped tables, or tables of the test. */
-async function withList<T>(html: string, url: string, fn: (page: RunnerPage) => Promise<T>, tables: object = {}, quirks: object = {}): Promise<T> {
+async function withList<T>(html: string | Uint8Array, url: string, fn: (page: RunnerPage) => Promise<T>, tables: object = {}, quirks: object = {}): Promise<T> {
   const page = await runner().open({ html, url, pageScripts: false });
   try {
     await page.evaluateScript({ source: entry, name: 'list_detection_test.js' });

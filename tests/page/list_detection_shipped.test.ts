@@ -119,7 +119,7 @@ describe('debug build', () => {
       // a leading true, then the ten filters; the header link fails only the header-or-footer test
       const header = lines.indexOf('-'.repeat(31));
       assert.equal(lines[header + 3], '[true, true, true, true, true, true, true, false, true, true, true]');
-      const framed = await page.evaluate(() => Array.from(document.querySelectorAll('a'), (a) => a.style.border).filter((b) => b === '1px solid red').length);
+      const framed = await page.evaluate(() => Array.from(document.querySelectorAll('a'), (a) => [a.style.outlineWidth, a.style.outlineStyle, a.style.outlineColor].join(' ')).filter((b) => b === '1px solid red').length);
       assert.ok(framed >= 5);
       await page.evaluate(() => (window as unknown as { saveFile(m: Map<string, string>): Promise<void> }).saveFile(new Map([['https://a.test/1', 'First'], ['https://a.test/2', 'Second']])));
       assert.deepEqual(await page.evaluate(() => (window as unknown as { __saved: string[] }).__saved.slice(-3)), [
@@ -137,6 +137,29 @@ describe('debug build', () => {
       assert.deepEqual(page.console.slice(start), ['AbortError The user aborted a request.']);
     } finally {
       await page.close();
+    }
+  });
+
+  // its frames take no room, so the positions the calls report are the release's
+  test('answers as the release does, positions included', async () => {
+    const front = corpusPages().find((p) => p.name === 'nytimes-5');
+    const pages = [
+      { html: fixture('read_aloud_check_list_article/global_grid.html'), url: 'https://www.spiegel.de/' },
+      ...(front ? [{ file: front.file, url: front.url }] : []),
+    ];
+    for (const where of pages) {
+      const answers: unknown[] = [];
+      for (const script of [{ source: readFileSync(join(PROJECT_ROOT, 'dist', `${SCRIPT}.js`), 'utf8'), name: `${SCRIPT}.js` }, { source: debug, name: `${SCRIPT}.debug.js` }]) {
+        const page = await runner().open({ ...where, pageScripts: false, timeoutMs: CORPUS_VISIT_MS });
+        try {
+          await page.settleLoads();
+          await page.evaluateScript(script);
+          answers.push([await page.call('ZarnReadAloudPageGetListOfArticles'), await page.call('ZarnReadAloudPageGetListOfArticles'), await page.call('isArticle')]);
+        } finally {
+          await page.close();
+        }
+      }
+      assert.deepEqual(answers[1], answers[0], where.url);
     }
   });
 });

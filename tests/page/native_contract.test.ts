@@ -174,7 +174,7 @@ interface LifecycleCase {
   /** What the contract's lifecycle says, matched in its text. */
   stated: RegExp;
   initScripts?: string[];
-  html?: string;
+  html?: string | Uint8Array;
   url?: string;
   /** Runs the case; answers what it saw, compared with `expected`. */
   run(page: RunnerPage): Promise<unknown>;

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PageRunnerError, PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
+import { InputError, PageRunner, PageRunnerError, PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
 import { pageWith, useRunner } from './harness.ts';
 
 const runner = useRunner();
@@ -35,6 +35,38 @@ describe('serving a page under any address', () => {
       assert.deepEqual(statuses, [200, 404, 404]);
       await page.page.reload();
       assert.equal(await page.evaluate(() => document.getElementById('n')?.textContent), '0');
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('waiting for the page to settle', () => {
+  test('lazy images near the view are in (here: failed, as nobody serves them), those far below are never waited for', async () => {
+    const lazy = (n: number) => `<img loading="lazy" src="/pics/${n}.png" alt="picture ${n}">`;
+    const page = await runner().open({
+      html: pageWith(`<p>Top</p>${lazy(1)}${lazy(2)}<div style="height: 40000px"></div>${lazy(3)}`),
+      url: 'https://news.example.com/a',
+      pageScripts: false,
+    });
+    try {
+      await page.settleLoads();
+      const state = await page.evaluate(() => Array.from(document.images, (img) => [img.complete, img.getBoundingClientRect().height > 0]));
+      assert.deepEqual(state, [
+        [true, true],
+        [true, true],
+        [false, false],
+      ]);
+      assert.ok(!page.unanswered.some((u) => u.endsWith('/pics/3.png')), 'the image far below is not fetched');
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('a page that never stops fetching is given up at the time limit', async () => {
+    const page = await runner().open({ html: pageWith("<script>setInterval(() => fetch('/poll?' + Math.random()), 20);</script>") });
+    try {
+      await assert.rejects(page.settleLoads(1500), (e: unknown) => e instanceof PageRunnerError && /did not settle within 1\.5 s/.test(e.message));
     } finally {
       await page.close();
     }
@@ -85,6 +117,19 @@ describe('evaluating a script as the native side does', () => {
   });
 });
 
+describe('starting Chromium', () => {
+  test('an executable that starts but never answers as Chromium is given up at the time limit, as not starting', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'page-runner-start-'));
+    const silent = join(dir, 'silent-browser');
+    writeFileSync(silent, '#!/bin/sh\nexec sleep 60\n', { mode: 0o755 });
+    await assert.rejects(PageRunner.launch({ executablePath: silent, timeoutMs: 2000 }), (e: unknown) => {
+      assert.ok(e instanceof InputError);
+      assert.match(e.message, /^Chromium did not start: .*silent-browser did not answer as Chromium within 2 s$/);
+      return true;
+    });
+  });
+});
+
 describe('the command line', () => {
   const dir = mkdtempSync(join(tmpdir(), 'page-runner-'));
   const file = join(dir, 'page.html');
@@ -93,6 +138,8 @@ describe('the command line', () => {
     spawnSync(process.execPath, [join(PROJECT_ROOT, 'bin/page-runner.mjs'), ...args], {
       encoding: 'utf8',
       env: { ...process.env, ...env },
+      // a command that hangs fails its test (no exit status) instead of holding up the run
+      timeout: 120_000,
     });
 
   test('prints the result of an entry function as JSON', () => {
@@ -148,6 +195,8 @@ describe('the command line', () => {
     for (const [script, entry] of [
       ['summarize_controller', 'ZarnTextGetSentences'],
       ['read_aloud', 'ZarnReadAloudTextGetSentences'],
+      // the shopping script starts itself, but its failed start reaches the native side no more than the others'
+      ['smart_shopping', 'FerrowInterface.getDeal'],
     ] as const) {
       const plain = cli(['call', script, entry, '--page', breaking]);
       assert.equal(plain.status, 1);
@@ -179,6 +228,13 @@ describe('the command line', () => {
   writeFileSync(neverLoads, pageWith('<p>x</p><script>for (;;) {}</script>'));
   const raises = join(dir, 'raises.js');
   writeFileSync(raises, 'throw new Error("top level broke");');
+  // the page's own code loops for ever once the page has loaded, so nothing of ours gets to run
+  const loopAfter = join(dir, 'loop-after.html');
+  writeFileSync(loopAfter, pageWith('<article><p>Some text.</p></article>', "<script>addEventListener('load', () => setTimeout(() => { for (;;) {} }, 0));</script>"));
+  const spins = join(dir, 'spins.js');
+  writeFileSync(spins, 'for (;;) {}');
+  const spinning = join(dir, 'spinning.js');
+  writeFileSync(spinning, 'window.Spin = () => { for (;;) {} }; window.SpinLater = async () => { await null; for (;;) {} };');
   for (const [name, args, env, code, message] of [
     ['missing page file', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', join(dir, 'nope.html')], {}, 2, /^page-runner: page file not found: .*nope\.html$/],
     ['page file that is a folder', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', dir], {}, 2, /^page-runner: page file is a folder, not an HTML file: /],
@@ -189,6 +245,14 @@ describe('the command line', () => {
     ['script that raises at its top level', ['eval', raises, '--page', file], {}, 1, /^page-runner: raises\.js raised: Error: top level broke/],
     ['entry function that raises', ['call', 'reader_theme', 'applyWhiteTheme', '--page', file], {}, 1, /^page-runner: applyWhiteTheme raised: /],
     ['Chromium not found', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', file], { PAGE_RUNNER_CHROMIUM: join(dir, 'no-chromium') }, 2, /^page-runner: PAGE_RUNNER_CHROMIUM names no executable file: .*no-chromium$/],
+    ['a "Chromium" that exits at once', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', file], { PAGE_RUNNER_CHROMIUM: '/bin/true' }, 2, /^page-runner: Chromium did not start: \/bin\/true exited at once with code 0; is it Chromium\?$/],
+    ['an executable that is not Chromium', ['eval', 'scan_image'], { PAGE_RUNNER_CHROMIUM: '/bin/cat' }, 2, /^page-runner: Chromium did not start: \/bin\/cat exited at once with code 1 \(it said: .*\); is it Chromium\?$/],
+    // the loop may start before the evaluation or between it and the call: either is given up at --timeout
+    ['page whose own code loops after its load', ['call', 'summarize_controller', 'ZarnTextGetSentences', '--page', loopAfter, '--timeout', '3'], {}, 1, /^page-runner: (summarize_controller\.js was not evaluated within 3 s: the page's own code keeps the page busy|ZarnTextGetSentences did not answer within 3 s)$/],
+    ['script whose top level never ends', ['eval', spins, '--page', file, '--timeout', '2'], {}, 1, /^page-runner: spins\.js did not finish evaluating within 2 s, and was stopped$/],
+    ['entry function that never returns', ['call', spinning, 'Spin', '--timeout', '2'], {}, 1, /^page-runner: Spin did not answer within 2 s$/],
+    ['entry function that loops after its first wait', ['call', spinning, 'SpinLater', '--timeout', '2'], {}, 1, /^page-runner: SpinLater did not answer within 2 s$/],
+    ['entry function that never returns, called as a WebView calls it', ['call', spinning, 'Spin', '--as-webview', '--timeout', '2'], {}, 1, /^page-runner: Spin did not answer within 2 s$/],
     ['argument that is not JSON', ['call', 'summarize_controller', 'ZarnTextHighlight', '{oops', '--page', file], {}, 2, /not JSON/],
     ['address that is not http', ['call', 'summarize_controller', 'ZarnTextExtractVisibleText', '--page', file, '--at', 'ftp://x/y'], {}, 2, /^page-runner: the address must be http or https: ftp:\/\/x\/y$/],
     ['address that is not absolute', ['eval', 'scan_image', '--at', 'news/today'], {}, 2, /^page-runner: not an absolute address: news\/today$/],

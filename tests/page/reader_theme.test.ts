@@ -103,7 +103,7 @@ describe('reader themes', () => {
   });
 
   test('document methods shadowed by named page elements, or a media query replaced later, do not stop a theme', async () => {
-    const html = READER_VIEW.replace(
+    const html = READER_VIEW.toString('utf8').replace(
       '<body>',
       '<body><form name="getElementsByTagName"></form><img name="getElementsByClassName" alt=""><form name="getElementById"></form>',
     );

@@ -191,7 +191,7 @@ describe('page-runner rules on the command line', () => {
     assert.equal(merged.status, 0, merged.stderr);
     const pages = [...merged.stdout.matchAll(/^(\S+) +summary /gm)].map((m) => m[1]);
     assert.deepEqual(pages, ['stale-rule', 'teaser-first', 'no-rule', 'fine']);
-    assert.match(merged.stdout, /4 pages: .*2 stale/);
+    assert.match(merged.stdout, /\n4 pages; \d+ verdicts, one per page and script: .*2 stale/);
     const html = readFileSync(join(out, 'report', 'index.html'), 'utf8');
     assert.match(html, /<th title="verdict of the site rules[^"]*"[^>]*>rules<\/th>/);
     // the verdicts that ask for a change lead the report's attention list

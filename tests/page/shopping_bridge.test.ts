@@ -158,6 +158,40 @@ describe('start-up', () => {
   });
 });
 
+describe('a page that breaks what the script uses', () => {
+  // Nothing of a failed start may reach the native side (the evaluation raises
+  // nothing) or the page (no uncaught error); what the kit's logger can still
+  // say, it says, and only with the logger on.
+  const CASES: Array<{ name: string; before?: string; after?: string; logged: boolean }> = [
+    { name: 'JSON taken away before the script is evaluated', before: 'JSON = undefined;', logged: false },
+    { name: 'timers taken away before the script is evaluated', before: 'window.setTimeout = undefined; window.clearTimeout = undefined;', logged: false },
+    { name: 'storage and console getters that throw', before: "Object.defineProperty(window, 'localStorage', { get() { throw new DOMException('denied', 'SecurityError'); } }); Object.defineProperty(window, 'console', { get() { throw new Error('no console'); } });", logged: false },
+    // the look for the bridge that runs from a timer, after the evaluation has returned
+    { name: 'Set.prototype.add throwing from the first look for the bridge on', after: "Set.prototype.add = function () { throw new TypeError('add is gone'); };", logged: true },
+  ];
+  for (const c of CASES) {
+    test(c.name, async () => {
+      const page = await runner().open({
+        html: BLANK,
+        url: DEMO_SHOP_CHECKOUT,
+        initScripts: [LOGGER_ON_SCRIPT, ferrowFakeScript({ holdBridge: true }), ...(c.before ? [c.before] : [])],
+      });
+      try {
+        const shipped = loadScript('smart_shopping');
+        await page.evaluateScript({ name: shipped.name, source: `${shipped.source}\n${c.after ?? ''}` });
+        // every look for the bridge, on our clock: the page may have no timers
+        await new Promise((resolve) => setTimeout(resolve, 1300));
+        await page.evaluate('0');
+        assert.deepEqual(page.errors, []);
+        const failed = page.console.some((l) => l.startsWith('[AutoCoupons] failed to start:'));
+        assert.equal(failed, c.logged, page.console.join('\n'));
+      } finally {
+        await page.close();
+      }
+    });
+  }
+});
+
 describe('the app and its content', () => {
   test('content mounts inside the root, sees list updates, and is disposed with all it holds when the kit is switched off', async () => {
     const page = await openWithKit(runner(), demoShopPage('page'), { logger: true, fake: { config: { isAutoCouponsEnabled: true } } });

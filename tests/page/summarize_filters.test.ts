@@ -253,6 +253,29 @@ describe('ZarnTextExtractVisibleText', () => {
     }
   });
 
+  test('a rejected element goes with everything inside it, and the walk goes on after it', async () => {
+    const html = pageWith(
+      '<p>alpha <span style="display:none">hidden <b>deep</b></span> beta</p>' +
+        '<div><div style="visibility:hidden"><p>gone</p></div><p>gamma</p></div>' +
+        '<script>var x = "script text";</script><button>press</button> delta' +
+        // font size 0 hides an element with text of its own, found after its children too
+        '<p style="font-size:0"><span style="font-size:16px">tiny</span> own text at size 0</p>' +
+        '<div style="font-size:0"><span style="font-size:16px">epsilon</span></div>' +
+        // a 1-pixel box hides only when it clips its overflow
+        '<div style="height:1px">zeta</div><div style="height:1px;overflow:hidden">clipped</div>' +
+        // a form's controls named as the tree's members do not hide its own text from the test
+        '<form style="font-size:0">form words<input name="firstChild"><input name="nextSibling"></form>' +
+        '<section><div><div><span style="opacity:0">faded</span></div></div><em>eta</em></section>',
+    );
+    const page = await runner().open({ html, url: 'https://news.example.com/x', pageScripts: false });
+    try {
+      await page.evaluateScript('summarize_controller');
+      assert.equal(await page.call('ZarnTextExtractVisibleText'), 'alpha beta gamma delta epsilon zeta eta');
+    } finally {
+      await page.close();
+    }
+  });
+
   test('boxes holding no text are passed over; text after them, deep below them or added later is found', async () => {
     const html = pageWith(
       '<div><span><img alt="x"></span>\n  <svg width="4" height="4"><path d="M0 0h4"/></svg></div>' +

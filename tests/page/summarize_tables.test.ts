@@ -61,7 +61,7 @@ describe('rules on saved real pages', () => {
 
   for (const { page: p, match } of served) {
     test(`${p.name}: ${match.selectors.join(' | ')} at ${match.pos}`, async () => {
-      const page = await runner().open({ file: p.file, url: p.url, pageScripts: false });
+      const page = await runner().open({ file: p.file, headers: p.headers, url: p.url, pageScripts: false });
       try {
         // the script's own article choice over the shipped tables
         await page.evaluateScript({ source: entry, name: 'summarize_tables.js' });

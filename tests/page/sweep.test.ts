@@ -6,7 +6,7 @@
 import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PROJECT_ROOT } from '../../tools/page_runner/runner.ts';
@@ -321,6 +321,70 @@ describe('sweep of our scripts', () => {
   });
 });
 
+function flatFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'sweep-flat-'));
+  writeFileSync(join(dir, 'manifest.json'), JSON.stringify([{ name: 'a', url: 'https://news.example.com/a' }, { name: 'b', url: 'https://news.example.com/b' }]));
+  for (const name of ['a', 'b']) {
+    mkdirSync(join(dir, name));
+    writeFileSync(join(dir, name, 'source.html'), pageWith(ARTICLE));
+  }
+  return dir;
+}
+
+describe('an interrupted sweep goes on, and report takes only whole sweeps', () => {
+  const dir = makeFolder(
+    ['one', 'two', 'three'].map((name) => ({ name, url: `https://news.example.com/2026/12/${name}` })),
+    { one: { source: pageWith(ARTICLE) }, two: { source: pageWith(ARTICLE) }, three: { source: pageWith(ARTICLE) } },
+  );
+  const rows = join(dir, 'rows.json');
+  const scripts = ['--scripts', 'summarize_controller'];
+
+  test('--resume visits only the pages the rows file lacks, and the file ends with every row', () => {
+    assert.equal(cli(['sweep', dir, ...scripts, '--json', rows]).status, 0);
+    // cut off after its first row, in the middle of writing the second
+    const lines = readFileSync(rows, 'utf8').split('\n');
+    writeFileSync(rows, `${lines.slice(0, 2).join('\n')}\n${lines[2].slice(0, 30)}`);
+    // rows are written as pages finish, in any order
+    const first = (JSON.parse(lines[1]) as { row: SweepRow }).row.page.name;
+    const cut = cli(['report', rows]);
+    assert.equal(cut.status, 2);
+    assert.match(cut.stderr.trim(), /^page-runner: \S+rows\.json is from a sweep that did not finish \(1 row\): go on with --resume \S+rows\.json \(--partial merges the rows anyway\)$/);
+    assert.equal(cli(['report', rows, '--partial']).status, 0);
+    const other = cli(['sweep', dir, ...scripts, '--shard', '1/2', '--resume', rows]);
+    assert.equal(other.status, 2);
+    assert.match(other.stderr.trim(), /^page-runner: --resume: \S+rows\.json holds all pages, not shard 1\/2$/);
+    const resumed = cli(['sweep', dir, ...scripts, '--resume', rows]);
+    assert.equal(resumed.status, 0, resumed.stderr);
+    assert.match(resumed.stderr, /^resume: 1 page done in \S+rows\.json, 2 pages to go$/m);
+    assert.deepEqual(resumed.stderr.match(/^sweep \d\/2 pages, \d+ s: (\S+): clean$/gm)?.map((l) => l.replace(/^.*: (\S+): clean$/, '$1')).sort(), ['one', 'three', 'two'].filter((n) => n !== first));
+    assert.deepEqual([...tableRows(resumed.stdout).keys()], ['one', 'two', 'three']);
+    const merged = cli(['report', rows]);
+    assert.equal(merged.status, 0, merged.stderr);
+    assert.deepEqual([...tableRows(merged.stdout).keys()], ['one', 'two', 'three']);
+  });
+
+  test('report refuses two shards of three, and the same shard twice, unless --partial', () => {
+    const shard = (k: number) => {
+      const file = join(dir, `shard-${k}.json`);
+      assert.equal(cli(['sweep', dir, ...scripts, '--shard', `${k}/3`, '--json', file]).status, 0);
+      return file;
+    };
+    const [one, two] = [shard(1), shard(2)];
+    for (const [files, message] of [
+      [[one, two], /^page-runner: shard 3\/3 missing \(--partial merges the rows anyway\)$/],
+      [[one, two, two], /^page-runner: shard 2\/3 is given twice \(\S+shard-2\.json, \S+shard-2\.json\); shard 3\/3 missing \(--partial/],
+    ] as const) {
+      const r = cli(['report', ...files]);
+      assert.equal(r.status, 2);
+      assert.match(r.stderr.trim(), message);
+    }
+    const partial = cli(['report', one, two, '--partial']);
+    assert.equal(partial.status, 0);
+    assert.match(partial.stderr, /^partial: shard 3\/3 missing$/m);
+    assert.deepEqual([...tableRows(partial.stdout).keys()], ['one', 'two']);
+  });
+});
+
 describe('sweep: bad command lines', () => {
   for (const [name, args, message] of [
     ['no folder', ['sweep'], /sweep needs a folder/],
@@ -329,6 +393,8 @@ describe('sweep: bad command lines', () => {
     ['time limit not a number', ['sweep', '.', '--timeout', 'soon'], /--timeout needs a positive number/],
     ['a folder that does not exist', ['sweep', join(tmpdir(), 'no-such-corpus-here')], /^page-runner: no such folder: .*no-such-corpus-here$/],
     ['a folder without manifest', ['sweep', mkdtempSync(join(tmpdir(), 'sweep-empty-'))], /^page-runner: no manifest\.json in .*sweep-empty-/],
+    ['pages kept without the pages/ level', ['sweep', flatFolder()], /^page-runner: no pages\/ folder in \S+: a folder of saved pages holds manifest\.json and pages\/<name>\/source\.html \(found a\/source\.html: move the page folders into pages\/\)$/],
+    ['--shard auto outside an array job', ['sweep', '.', '--shard', 'auto'], /^page-runner: --shard auto: no array job found/],
   ] as const) {
     test(`${name}: one line, exit code 2`, () => {
       const r = cli([...args]);

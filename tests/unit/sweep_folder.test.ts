@@ -59,6 +59,30 @@ describe('a sweep folder', () => {
     assert.throws(() => readSweepFolder(missing), (e: unknown) => e instanceof InputError && e.message === `no such folder: ${missing}`);
   });
 
+  test("a record's charset is served as the page's HTTP charset; without one the page names its own", () => {
+    const dir = folder(JSON.stringify([{ name: 'latin', charset: 'windows-1252' }, { name: 'own' }, { name: 'odd', charset: 'utf-8"; x' }]), { latin: {}, own: {}, odd: {} });
+    assert.deepEqual(
+      readSweepFolder(dir).map((p) => [p.name, p.headers ?? null, p.problem ?? null]),
+      [
+        ['latin', { 'content-type': 'text/html; charset=windows-1252' }, null],
+        ['own', null, null],
+        ['odd', null, 'charset is not a charset name: utf-8"; x'],
+      ],
+    );
+  });
+
+  test('pages kept without the pages/ level: one line on the layout, not a row per page', () => {
+    const dir = folder(JSON.stringify([{ name: 'a' }, { name: 'b' }]));
+    for (const name of ['a', 'b']) {
+      mkdirSync(join(dir, name));
+      writeFileSync(join(dir, name, 'source.html'), '<p>x</p>');
+    }
+    assert.throws(
+      () => readSweepFolder(dir),
+      (e: unknown) => e instanceof InputError && e.message === `no pages/ folder in ${dir}: a folder of saved pages holds manifest.json and pages/<name>/source.html (found a/source.html: move the page folders into pages/)`,
+    );
+  });
+
   test('records that cannot be visited are rows with their problem, beside the good ones', () => {
     const dir = folder(
       JSON.stringify([{ name: 'good' }, { name: 'gone' }, { name: '../../etc' }, null, { name: 'odd', url: 'not an address' }, { name: 7 }]),

@@ -69,6 +69,12 @@ test('which pages need attention, and why', () => {
     ['no sentences on an article', sweepRow('empty', [visit('read_aloud', 'ok', { readAloudSentences: 0 })], { words: { read_aloud: overlap(0) } }), [/^read_aloud: no sentences on a page with an expected article text$/]],
     ['slow call', sweepRow('slow', [visit('read_aloud_check_list_article', 'ok', { listTime: 55.2, listMs: 1310 })]), [/^read_aloud_check_list_article: call took 1310 ms, x55 innerText \(over x20\)$/]],
     ['many times innerText on a tiny page is noise', sweepRow('tiny', [visit('summarize_controller', 'ok', { summaryGroups: 3, summaryTime: 80, summaryMs: 240 })]), []],
+    // what the scripts did on the page it went to follows the cause, which a cut-off terminal line must still show
+    [
+      'navigated away',
+      sweepRow('moved', [visit('reader_theme', 'page problem', {}, { errors: ['TypeError: y'] }), visit('saved_page_description_extractor', 'failed', {}, { failures: ['description "Not found"'] })], { problems: ['navigated away to https://elsewhere.example.org/'] }),
+      [/^navigated away to https:\/\/elsewhere\.example\.org\/$/, /^reader_theme raised: TypeError: y$/, /^saved_page_description_extractor: description/],
+    ],
   ];
   for (const [name, row, expected] of cases) {
     const reasons = attentionReasons(row).map((r) => r.text);
@@ -81,5 +87,5 @@ test('which pages need attention, and why', () => {
   assert.deepEqual(attentionReasons(listPage), []);
   // errors lead the list, then failed checks, page problems, and the rest in the sweep's order
   const order = needsAttention(cases.map(([, row]) => row)).map((item) => item.row.page.name);
-  assert.deepEqual(order, ['raised', 'failed', 'slow-load', 'empty', 'poor', 'slow']);
+  assert.deepEqual(order, ['raised', 'failed', 'slow-load', 'moved', 'empty', 'poor', 'slow']);
 });

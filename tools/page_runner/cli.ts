@@ -1,7 +1,7 @@
 // page-runner: the native side's stand-in on the command line. Each
 // subcommand is one row of COMMANDS; `page-runner --help` prints them all.
 import { parseArgs } from 'node:util';
-import { InputError, PageRunner, PageRunnerError, answered, loadScript, pageAddress, readPageFile, type RunnerPage } from './runner.ts';
+import { InputError, PageRunner, PageRunnerError, answered, loadScript, pageAddress, readPageFile, settleWithin, type RunnerPage } from './runner.ts';
 import { runDemo } from './demo.ts';
 import { NATIVE_FAKES } from './fakes/native.ts';
 import { stringOption, type Command, type CommandOptions, type ParsedCommand } from './command.ts';
@@ -55,8 +55,8 @@ const COMMANDS: Record<string, Command> = {
 // what each exit code means, for --help and the README alike
 const EXIT_CODES: Array<[number, string]> = [
   [0, 'done'],
-  [1, 'the run failed: a script raised, an entry function is missing or did not answer in time, the page navigated away, a sweep found a script error or failed check'],
-  [2, 'nothing was run: a bad command line, a file or folder it names is unusable, or Chromium is missing'],
+  [1, 'the run failed: a script raised or was not evaluated in time, an entry function is missing or did not answer in time, the page navigated away, a sweep found a script error or failed check'],
+  [2, 'nothing was run: a bad command line, a file or folder it names is unusable, or Chromium is missing or does not start'],
   [3, 'the page could not be loaded (call, eval), or only pages could not be swept (sweep)'],
 ];
 
@@ -67,7 +67,7 @@ function usage(): string {
     lines.push(`  page-runner ${first}`, ...rest.map((line) => `      ${line}`));
   }
   lines.push('  page-runner --help', '', '--viewport WxH is the screen in CSS pixels (default 412x915, a phone held upright; each side at most 4096).');
-  lines.push('--timeout limits loading the page and the call, each (default 30 s).');
+  lines.push('--timeout limits loading the page, evaluating the script and the call, each (default 30 s).');
   lines.push('--allow-navigation: a page that navigates away or reloads is measured where it lands instead of failing the run.');
   lines.push('--native <fake> places a fake of the native side in the page first:');
   for (const [name, fake] of Object.entries(NATIVE_FAKES)) lines.push(`  ${name.padEnd(14)} ${fake.about}`);
@@ -136,14 +136,16 @@ async function runInPage(command: 'call' | 'eval', parsed: ParsedCommand): Promi
     // without --page, an empty page under the address: enough for entry functions that read only the address
     const page = await runner.open({ html, url, initScripts, viewport, timeoutMs });
     try {
-      let value = await page.evaluateScript(evaluated);
+      let value = await page.evaluateScript(evaluated, { timeoutMs });
       if (command === 'call' && parsed.values['as-webview'] === true) {
         // the native side's evaluation gives only the engine's error for a missing name; say which
-        const present = await page.evaluate((path) => {
+        const look = page.evaluate((path) => {
           let v: unknown = globalThis;
           for (const part of path) v = v == null ? undefined : (v as Record<string, unknown>)[part];
           return typeof v === 'function';
         }, entry.split('.'));
+        // a page whose own code loops from now on does not let the look run either
+        const present = await settleWithin(look, timeoutMs, () => new PageRunnerError(`${entry} did not answer within ${timeoutMs / 1000} s`));
         if (!present) {
           await explainMissingEntry(page, script, entry);
           throw new PageRunnerError(`entry function ${entry} is not defined in the page`);
@@ -161,12 +163,16 @@ async function runInPage(command: 'call' | 'eval', parsed: ParsedCommand): Promi
       if (screenshot) await page.screenshot(screenshot);
       process.stdout.write(`${JSON.stringify(value ?? null, null, 2)}\n`);
     } finally {
-      await reportPage(page).catch(() => undefined);
+      // a page that kept looping may still not answer: the report is what it has by then
+      await settleWithin(reportPage(page), REPORT_LIMIT_MS, () => new PageRunnerError('no report')).catch(() => undefined);
     }
   } finally {
     await runner.close();
   }
 }
+
+// how long the page may take to hand over its last console lines and errors
+const REPORT_LIMIT_MS = 2000;
 
 /** What the page did besides answering, on stderr: console lines, uncaught errors, addresses nobody served, navigations. */
 async function reportPage(page: RunnerPage): Promise<void> {
@@ -207,9 +213,11 @@ async function main(argv: string[]): Promise<number> {
   return (await command.run(parsed)) ?? 0;
 }
 
+// Both ways end the process outright: a browser that would not close is
+// killed on the way out, instead of keeping the command alive.
 main(process.argv.slice(2)).then(
   (code) => {
-    process.exitCode = code;
+    process.exit(code);
   },
   (error: unknown) => {
     const message = error instanceof Error ? error.message : String(error);

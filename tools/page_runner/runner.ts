@@ -3,7 +3,7 @@
 // global classic script whose completion value is read back), calls entry
 // functions by name and reads their results as the engine serialises them by
 // value, which consults neither the page's toJSON methods nor its JSON.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,12 +34,12 @@ export class PageLoadError extends PageRunnerError {
   override readonly exitCode: number = 3;
 }
 
-/** Reads a page file, or says in one line why it cannot be used. */
-export function readPageFile(file: string): string {
+/** Reads a page file as its bytes, or says in one line why it cannot be used. */
+export function readPageFile(file: string): Buffer {
   if (!existsSync(file)) throw new InputError(`page file not found: ${file}`);
   if (statSync(file).isDirectory()) throw new InputError(`page file is a folder, not an HTML file: ${file}`);
   try {
-    return readFileSync(file, 'utf8');
+    return readFileSync(file);
   } catch (error) {
     throw new InputError(`page file cannot be read: ${file} (${(error as NodeJS.ErrnoException).code ?? String(error)})`);
   }
@@ -65,8 +65,13 @@ export interface Resource {
 }
 
 export interface OpenOptions {
-  /** Page markup; or `file`, a path to an HTML file. */
-  html?: string;
+  /**
+   * Page markup, served as UTF-8; as bytes (what a page file holds), served as
+   * text/html with no charset of ours, so that the browser decodes it as it
+   * would have: by the headers' charset, a byte-order mark, the page's meta
+   * element or its own guess. Or `file`, a path to an HTML file, read as bytes.
+   */
+  html?: string | Uint8Array;
   file?: string;
   /** Absolute address the page is served under (fragment allowed). */
   url?: string;
@@ -77,7 +82,7 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Let the page's own scripts run (default true). */
   pageScripts?: boolean;
-  /** Further response headers of the page itself. */
+  /** Further response headers of the page itself; a Content-Type among them is served in place of ours. */
   headers?: Record<string, string>;
   /** Wait for the load event, or only for the DOM (default 'load'). */
   waitUntil?: 'load' | 'domcontentloaded';
@@ -90,6 +95,8 @@ export const DEFAULT_VIEWPORT = { width: 412, height: 915 };
 
 export interface LaunchOptions {
   executablePath?: string;
+  /** Bounds the start of each browser process (default LAUNCH_LIMIT_MS). */
+  timeoutMs?: number;
   /**
    * Browser processes to spread the pages over (default 1). One process
    * handles every context's protocol traffic and network stack on one main
@@ -112,6 +119,7 @@ export class PageRunner {
     return this.browsers[0];
   }
 
+  /** `timeoutMs` bounds the start of each browser process (default LAUNCH_LIMIT_MS). */
   static async launch(options: LaunchOptions = {}): Promise<PageRunner> {
     const executablePath = options.executablePath ?? findChromium();
     if (!executablePath) {
@@ -121,25 +129,32 @@ export class PageRunner {
         'Chromium not found: install Debian\'s chromium (apt-get install chromium) or set PAGE_RUNNER_CHROMIUM to its path',
       );
     }
-    const launchOne = () =>
-      chromium.launch({
-        executablePath,
-        headless: true,
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-        ],
-      });
+    const timeoutMs = options.timeoutMs ?? LAUNCH_LIMIT_MS;
+    const launchOne = async (): Promise<Browser> => {
+      try {
+        return await chromium.launch({
+          executablePath,
+          headless: true,
+          timeout: timeoutMs,
+          args: [
+            '--disable-gpu',
+            '--disable-quic',
+            '--no-first-run',
+            '--disable-background-networking',
+            '--disable-component-update',
+            '--disable-sync',
+          ],
+        });
+      } catch (error) {
+        throw new InputError(`Chromium did not start: ${executablePath} ${whyNotStarted(error, timeoutMs)}`);
+      }
+    };
     const count = Math.max(1, Math.floor(options.browsers ?? 1));
     const launched = await Promise.allSettled(Array.from({ length: count }, launchOne));
     const browsers = launched.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
     const failed = launched.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) {
-      await Promise.all(browsers.map((b) => b.close().catch(() => undefined)));
+      await Promise.all(browsers.map((b) => settleWithin(b.close(), CLOSE_LIMIT_MS, () => new PageRunnerError('Chromium did not close')).catch(() => undefined)));
       throw failed.reason;
     }
     return new PageRunner(browsers);
@@ -176,9 +191,14 @@ export class PageRunner {
     context.once('close', () => this.pagesOf.set(browser, this.pagesOf.get(browser)! - 1));
     const answers = new Map<string, Resource>();
     const unanswered: string[] = [];
-    const main: Resource = { body: html, contentType: 'text/html; charset=utf-8' };
-    main.headers = { ...options.headers };
-    if (options.pageScripts === false) main.headers['content-security-policy'] = "script-src 'none'";
+    const main: Resource = { body: typeof html === 'string' ? html : Buffer.from(html), headers: {} };
+    for (const [name, value] of Object.entries(options.headers ?? {})) main.headers![name.toLowerCase()] = value;
+    if (!main.headers!['content-type']) main.contentType = typeof html === 'string' ? 'text/html; charset=utf-8' : 'text/html';
+    if (options.pageScripts === false) {
+      // beside the page's own policy, which still holds
+      const own = main.headers!['content-security-policy'];
+      main.headers!['content-security-policy'] = own ? `${own}, script-src 'none'` : "script-src 'none'";
+    }
     for (const [address, resource] of Object.entries(options.resources ?? {})) {
       answers.set(stripFragment(address), typeof resource === 'string' ? { body: resource } : resource);
     }
@@ -195,7 +215,7 @@ export class PageRunner {
       await route
         .fulfill({
           status: answer.status ?? 200,
-          contentType: answer.contentType ?? guessType(route.request().url()),
+          contentType: answer.contentType ?? (answer.headers && Object.keys(answer.headers).some((n) => n.toLowerCase() === 'content-type') ? undefined : guessType(route.request().url())),
           headers: answer.headers,
           body: answer.body,
         })
@@ -205,11 +225,12 @@ export class PageRunner {
     const page = await context.newPage();
     const runnerPage = new RunnerPage(context, page, await context.newCDPSession(page), unanswered);
     const timeoutMs = options.timeoutMs ?? 30000;
+    runnerPage.timeoutMs = timeoutMs;
     try {
       await page.goto(parsed.href, { waitUntil: options.waitUntil ?? 'load', timeout: timeoutMs });
     } catch (error) {
       // a page that never loads must not keep its context (and a looping renderer) alive
-      await context.close().catch(() => undefined);
+      await runnerPage.close().catch(() => undefined);
       const text = (error instanceof Error ? error.message : String(error)).split('\n')[0];
       if (error instanceof Error && error.name === 'TimeoutError') throw new PageLoadError(`the page did not finish loading within ${timeoutMs / 1000} s`);
       throw new PageLoadError(`the page did not load: ${text.replace(/^page\.goto: /, '')}`);
@@ -217,8 +238,46 @@ export class PageRunner {
     return runnerPage;
   }
 
+  /**
+   * Closes the browser, giving up after CLOSE_LIMIT_MS: a browser that will
+   * not close is killed when the process exits (the driver sees to that).
+   */
   async close(): Promise<void> {
-    await Promise.all(this.browsers.map((b) => b.close()));
+    await Promise.all(this.browsers.map((b) => settleWithin(b.close(), CLOSE_LIMIT_MS, () => new PageRunnerError('Chromium did not close')).catch(() => undefined)));
+  }
+}
+
+/** How long Chromium may take to start; a loaded machine starts it in seconds. */
+export const LAUNCH_LIMIT_MS = 60_000;
+
+/** How long closing a page or the browser may take, a page whose own code loops included. */
+export const CLOSE_LIMIT_MS = 10_000;
+
+/** The rest of "Chromium did not start: <path> ...", from the driver's long report. */
+function whyNotStarted(error: unknown, timeoutMs: number): string {
+  if (error instanceof Error && error.name === 'TimeoutError') return `did not answer as Chromium within ${timeoutMs / 1000} s`;
+  const text = error instanceof Error ? error.message : String(error);
+  // eslint-disable-next-line no-control-regex
+  const said = /\[pid=\d+\]\[err\] ([^\n]*)/.exec(text.replace(/\u001b\[\d+m/g, ''))?.[1];
+  const exited = /process did exit: exitCode=(\d+|null), signal=(\w+)/.exec(text);
+  const how = exited ? (exited[1] !== 'null' ? `exited at once with code ${exited[1]}` : `was ended by ${exited[2]}`) : text.split('\n')[0].replace(/^browserType\.launch: /, '');
+  return `${how}${said ? ` (it said: ${said.trim()})` : ''}; is it Chromium?`;
+}
+
+/**
+ * `work`'s outcome, or the error `failure` makes when it has not settled
+ * within `ms`. The work itself goes on (nothing can stop a pending request
+ * of the driver); the caller stops what it can.
+ */
+export async function settleWithin<T>(work: Promise<T>, ms: number, failure: () => Error): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(failure()), ms);
+  });
+  try {
+    return await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -236,6 +295,12 @@ export class RunnerPage {
   readonly dialogs: string[] = [];
   /** Every address the main frame was asked to load, the first one included. */
   readonly navigationRequests: string[] = [];
+  /** What bounds evaluating a script when the caller gives no limit (open's `timeoutMs`). */
+  timeoutMs = 30000;
+  /** Requests not answered yet, the address of every request made, and their count. */
+  private readonly openRequests = new Set<Request>();
+  private readonly requested = new Set<string>();
+  private requestsMade = 0;
 
   constructor(
     readonly context: BrowserContext,
@@ -253,7 +318,12 @@ export class RunnerPage {
     page.on('pageerror', (error) => this.errors.push(error));
     page.on('request', (request) => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.navigationRequests.push(request.url());
+      this.openRequests.add(request);
+      this.requested.add(request.url());
+      this.requestsMade++;
     });
+    page.on('requestfinished', (request) => this.openRequests.delete(request));
+    page.on('requestfailed', (request) => this.openRequests.delete(request));
     page.on('dialog', (dialog) => {
       this.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
       dialog.dismiss().catch(() => undefined);
@@ -282,21 +352,54 @@ export class RunnerPage {
    * "summarize_controller", a path to a .js file, or script text via
    * { source }) as a global classic script and returns its completion value.
    * A failure of the script's top level comes back as an error, as it would
-   * reach the native side.
+   * reach the native side. An evaluation that runs longer than `timeoutMs`
+   * (default: the page's) is stopped; one that cannot start because the
+   * page's own code keeps the page's thread busy is given up.
    */
-  async evaluateScript(script: string | { source: string; name?: string }): Promise<unknown> {
+  async evaluateScript(script: string | { source: string; name?: string }, options: { timeoutMs?: number } = {}): Promise<unknown> {
     const { source, name } = typeof script === 'string' ? loadScript(script) : { source: script.source, name: script.name ?? 'inline.js' };
     this.evaluated.push(name);
-    const reply = (await this.cdp.send('Runtime.evaluate', {
-      expression: `${source}\n//# sourceURL=${SCRIPT_URL_PREFIX}${name}`,
-      returnByValue: true,
-      awaitPromise: false,
-      replMode: false,
-    })) as { result: { value?: unknown; type: string }; exceptionDetails?: { exception?: { description?: string }; text: string } };
+    const timeoutMs = options.timeoutMs ?? this.timeoutMs;
+    const within = `within ${timeoutMs / 1000} s`;
+    let reply: { result: { value?: unknown; type: string }; exceptionDetails?: { exception?: { description?: string }; text: string } };
+    try {
+      reply = await this.boundedSend(
+        'Runtime.evaluate',
+        { expression: `${source}\n//# sourceURL=${SCRIPT_URL_PREFIX}${name}`, returnByValue: true, awaitPromise: false, replMode: false, timeout: timeoutMs },
+        timeoutMs,
+        () => new PageRunnerError(`${name} was not evaluated ${within}: the page's own code keeps the page busy`),
+      );
+    } catch (error) {
+      if (error instanceof Error && TERMINATED.test(error.message)) throw new PageRunnerError(`${name} did not finish evaluating ${within}, and was stopped`);
+      throw error;
+    }
     if (reply.exceptionDetails) {
       throw new PageRunnerError(`${name} raised: ${reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text}`);
     }
     return reply.result.value;
+  }
+
+  /**
+   * Waits until what the page fetches after its load event has come in and
+   * shows. An image marked to load lazily is fetched once a rendering update
+   * finds it near the view, which may come after the load event; until its
+   * answer is in, it takes no room, and after it (the image, or the broken
+   * image's box with its alternative text) it does. A read of the page that
+   * must give the same answer every time (the build's --verify) waits for
+   * this: settled is two rendering updates in a row in which no request was
+   * open or made, with every image the page fetched done (loaded or failed).
+   * Images never fetched (lazy ones far from the view) stay as they are.
+   */
+  async settleLoads(timeoutMs = this.timeoutMs): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    const late = () => new PageRunnerError(`the page's loads did not settle within ${timeoutMs / 1000} s`);
+    for (let quiet = 0; quiet < 2; ) {
+      const made = this.requestsMade;
+      const left = deadline - Date.now();
+      if (left <= 0) throw late();
+      const waiting = await settleWithin(this.evaluateByValue(`(${IMAGES_WAITING})(${JSON.stringify([...this.requested])})`, undefined), left, late);
+      quiet = waiting === 0 && this.openRequests.size === 0 && this.requestsMade === made ? quiet + 1 : 0;
+    }
   }
 
   /**
@@ -330,20 +433,12 @@ export class RunnerPage {
     // The call is written as the native side writes it, arguments as literals:
     // neither they nor the answer pass through the page's JSON.
     const expression = `(${CALL_IN_PAGE})(${JSON.stringify(name.split('.'))}, ${JSON.stringify(args)})`;
-    const send = this.cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true, replMode: false }) as Promise<{
-      result: { value?: CallReply };
-      exceptionDetails?: { exception?: { description?: string }; text: string };
-    }>;
-    let timer: NodeJS.Timeout | undefined;
-    const limit =
-      timeoutMs === undefined
-        ? null
-        : new Promise<never>((_, reject) => {
-            timer = setTimeout(() => reject(new PageRunnerError(`${name} did not answer within ${timeoutMs / 1000} s`)), timeoutMs);
-          });
-    let reply: Awaited<typeof send>;
+    const late = () => new PageRunnerError(`${name} did not answer within ${(timeoutMs ?? 0) / 1000} s`);
+    // no time limit of the engine's own: it turns a call it stops into an "Internal error"
+    const params = { expression, returnByValue: true, awaitPromise: true, replMode: false };
+    let reply: { result: { value?: CallReply }; exceptionDetails?: { exception?: { description?: string }; text: string } };
     try {
-      reply = await (limit ? Promise.race([send, limit]) : send);
+      reply = await (timeoutMs === undefined ? this.cdp.send('Runtime.evaluate', params) : this.boundedSend('Runtime.evaluate', params, timeoutMs, late));
     } catch (error) {
       if (error instanceof PageRunnerError) throw error;
       const text = (error instanceof Error ? error.message : String(error)).split('\n')[0].replace(/^.*?\): /, '');
@@ -351,8 +446,6 @@ export class RunnerPage {
         throw new PageRunnerError(`the answer of ${name} cannot be passed by value (${text})`);
       }
       throw new PageRunnerError(`${name} broke off: ${text}`);
-    } finally {
-      clearTimeout(timer);
     }
     if (reply.exceptionDetails || !reply.result.value) {
       throw new PageRunnerError(`${name} broke off: ${reply.exceptionDetails?.exception?.description ?? reply.exceptionDetails?.text ?? 'no answer'}`);
@@ -368,22 +461,14 @@ export class RunnerPage {
    */
   async callAsWebview(name: string, args: unknown[], timeoutMs?: number): Promise<unknown> {
     const expression = `${name}(${args.map((a) => (a === undefined ? 'undefined' : JSON.stringify(a))).join(', ')})`;
-    const send = this.cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: false, replMode: false }) as Promise<{
-      result: { value?: unknown; unserializableValue?: string };
-      exceptionDetails?: { exception?: { description?: string }; text: string };
-    }>;
-    let timer: NodeJS.Timeout | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      if (timeoutMs !== undefined) timer = setTimeout(() => reject(new PageRunnerError(`${name} did not answer within ${timeoutMs / 1000} s`)), timeoutMs);
-    });
-    let reply: Awaited<typeof send>;
+    const params = { expression, returnByValue: true, awaitPromise: false, replMode: false };
+    const late = () => new PageRunnerError(`${name} did not answer within ${(timeoutMs ?? 0) / 1000} s`);
+    let reply: { result: { value?: unknown; unserializableValue?: string }; exceptionDetails?: { exception?: { description?: string }; text: string } };
     try {
-      reply = await Promise.race([send, limit]);
+      reply = await (timeoutMs === undefined ? this.cdp.send('Runtime.evaluate', params) : this.boundedSend('Runtime.evaluate', params, timeoutMs, late));
     } catch (error) {
       if (error instanceof PageRunnerError) throw error;
       throw new PageRunnerError(`${name} broke off: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
-    } finally {
-      clearTimeout(timer);
     }
     if (reply.exceptionDetails) {
       throw new PageRunnerError(`${name} raised: ${(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text).split('\n')[0]}`);
@@ -438,12 +523,56 @@ export class RunnerPage {
     });
   }
 
+  /**
+   * One DevTools request with a time limit. A promise that never settles, a
+   * call that loops, or a page whose own code loops (so that the request never
+   * gets to run) is given up here, and the page's running code is stopped so
+   * that what follows (the report, the close) can reach the page.
+   */
+  private async boundedSend<R>(method: 'Runtime.evaluate', params: EvaluateParams, timeoutMs: number, failure: () => Error): Promise<R> {
+    try {
+      return (await settleWithin(this.cdp.send(method, params), timeoutMs + ENGINE_GRACE_MS, failure)) as R;
+    } catch (error) {
+      if (!(error instanceof PageRunnerError)) throw error; // the engine's own answer
+      await settleWithin(this.cdp.send('Runtime.terminateExecution'), ENGINE_GRACE_MS, () => error).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Closes the page's context, giving up after CLOSE_LIMIT_MS (the browser's close ends it then). */
   async close(): Promise<void> {
-    await this.context.close();
+    await settleWithin(this.context.close(), CLOSE_LIMIT_MS, () => new PageRunnerError(`the page did not close within ${CLOSE_LIMIT_MS / 1000} s`));
   }
 }
 
+/** What page-runner asks of Runtime.evaluate. */
+interface EvaluateParams {
+  expression: string;
+  returnByValue: boolean;
+  awaitPromise: boolean;
+  replMode: boolean;
+  /** Milliseconds after which the engine stops the evaluation's first run. */
+  timeout?: number;
+}
+
+/** What the engine answers when it stopped an evaluation at its time limit. */
+const TERMINATED = /Execution was terminated/;
+
+/** Past its own time limit, the engine's answer that it stopped an evaluation may take this much longer to arrive. */
+const ENGINE_GRACE_MS = 500;
+
 export const SCRIPT_URL_PREFIX = 'zarn-page-script:///';
+
+// After two rendering updates (the first may start lazy fetches, the second
+// lays out what came in), the images fetched whose outcome the page has not
+// taken in yet. Plain script text, as it is run in pages of any kind.
+const IMAGES_WAITING = `async (fetched) => {
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  const asked = new Set(fetched);
+  let waiting = 0;
+  for (const img of document.images) if (!img.complete && asked.has(img.currentSrc.split('#')[0])) waiting++;
+  return waiting;
+}`;
 
 export type CallReply = { value?: unknown; ms: number } | { missing: string[] } | { thrown: string };
 

@@ -32,6 +32,8 @@ export async function explainMissingEntry(page: RunnerPage, script: string, entr
     );
   }
   if (def.guard === 'none') return; // its top level raises instead; the call reports what is missing
+  // a method missing from an object the script did publish: the call's own message lists what is there
+  if (entry.includes('.') && (await page.evaluate((first) => typeof (globalThis as Record<string, unknown>)[first], entry.split('.')[0])) !== 'undefined') return;
   await page.evaluate(() => undefined); // lets the guard's console line arrive
   const logged = page.console.find((line) => line.startsWith(startFailurePrefix(def.name)));
   const why = logged ? `: ${logged.slice(startFailurePrefix(def.name).length).split('\n')[0]}` : ` (page-runner call --debug evaluates dist/debug/${def.name}.js, whose guard logs why)`;

@@ -104,7 +104,7 @@ export function initWhenBridgeReady(host: ShoppingHost, content?: AppContent, at
   }
   if (attempt < maxAttempts) {
     logger.log(`Waiting for FerrowWebInterface... (attempt ${attempt + 1}/${maxAttempts})`);
-    host.scope.timeout(() => initWhenBridgeReady(host, content, attempt + 1, maxAttempts), BRIDGE_RETRY_MS);
+    host.scope.timeout(() => laterStartUpStep(host, () => initWhenBridgeReady(host, content, attempt + 1, maxAttempts)), BRIDGE_RETRY_MS);
     return;
   }
   logger.log('FerrowWebInterface not found after maximum attempts. Stopping.');
@@ -118,9 +118,22 @@ export function whenDocumentComplete(host: ShoppingHost, content?: AppContent): 
     return;
   }
   const listenerScope = host.scope.child();
-  listenerScope.listen(document, 'readystatechange', () => {
-    if (readyStateOf(document) !== 'complete') return;
-    listenerScope.dispose();
-    initWhenBridgeReady(host, content);
-  });
+  listenerScope.listen(document, 'readystatechange', () =>
+    laterStartUpStep(host, () => {
+      if (readyStateOf(document) !== 'complete') return;
+      listenerScope.dispose();
+      initWhenBridgeReady(host, content);
+    }),
+  );
+}
+
+// A start-up step run from a timer or a ready-state listener, where a failure
+// (a page that broke a built-in the step uses) would escape into the page as
+// an uncaught error; the failure evaluation would have logged is logged instead.
+function laterStartUpStep(host: ShoppingHost, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    host.logger.error(`${LOG_PREFIX}failed to start:`, error);
+  }
 }

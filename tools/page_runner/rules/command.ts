@@ -96,8 +96,8 @@ export const RULES_COMMAND: Command = {
     let after = '';
     return runSweep(run, 'Site rules of', {
       probes: { [DOCTOR]: doctorProbe },
+      rowDone: (row) => addVerdicts([row]),
       finish: async (rows, runner) => {
-        addVerdicts(rows);
         const proposed = await proposeAndPatch(runner, rows, { jobs: run.jobs, timeoutMs: run.timeoutMs, patchFile });
         after = proposed.text;
         return proposed.code;

@@ -2,6 +2,7 @@
 // found, with the reason and the suggestions under every line that needs a
 // change of the tables.
 import type { SweepRow } from '../sweep/sweep.ts';
+import { count } from '../command.ts';
 import type { Column } from '../sweep/table.ts';
 import type { ElementInfo } from './page_doctor.ts';
 import { TROUBLE, type RuleRow, type Suggestion, type Verdict } from './verdict.ts';
@@ -81,10 +82,12 @@ export function rulesTable(rows: SweepRow[]): string {
   for (const l of lines) out.push(line(l.cells), ...l.details.map((d) => `    ${d.slice(0, 2000)}`));
   const counts = new Map<string, number>();
   for (const row of rows) for (const r of row.rules ?? []) counts.set(r.verdict, (counts.get(r.verdict) ?? 0) + 1);
+  // pages and verdicts (one per page and script) are counted apart: a page has several
   const unchecked = rows.filter((r) => !r.rules).length;
+  const verdicts = [...counts.values()].reduce((a, b) => a + b, 0);
+  const pages = `${count(rows.length, 'page')}${unchecked ? ` (${unchecked} not checked)` : ''}`;
   const summary = VERDICT_ORDER.filter((v) => counts.has(v)).map((v) => `${counts.get(v)} ${v}`);
-  if (unchecked) summary.push(`${unchecked} ${unchecked === 1 ? 'page' : 'pages'} not checked`);
-  out.push('', `${rows.length} ${rows.length === 1 ? 'page' : 'pages'}: ${summary.join(', ') || 'nothing checked'}`);
+  out.push('', verdicts ? `${pages}; ${count(verdicts, 'verdict')}, one per page and script: ${summary.join(', ')}` : `${pages}; nothing checked`);
   return `${out.join('\n')}\n`;
 }
 

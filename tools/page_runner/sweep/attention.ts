@@ -73,8 +73,12 @@ export function attentionReasons(row: SweepRow, limits: AttentionLimits = DEFAUL
       reasons.push({ kind: 'rules', text: `${r.script} site rule ${r.verdict}: ${r.reason}` });
     }
   }
-  return reasons.sort((a, b) => KIND_ORDER.indexOf(a.kind) - KIND_ORDER.indexOf(b.kind));
+  // a page that went elsewhere explains what its scripts did there (raised, read the other page): the cause leads
+  const rank = (r: AttentionReason) => (r.kind === 'page' && LEFT_THE_PAGE.test(r.text) ? -1 : KIND_ORDER.indexOf(r.kind));
+  return reasons.sort((a, b) => rank(a) - rank(b));
 }
+
+const LEFT_THE_PAGE = /^(navigated away to |reloaded itself)/;
 
 /** The rows that need attention, most serious first (then in the sweep's order). */
 export function needsAttention(rows: SweepRow[], limits: AttentionLimits = DEFAULT_LIMITS): AttentionItem[] {

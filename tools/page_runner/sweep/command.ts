@@ -2,6 +2,7 @@
 // progress on stderr (a bar on a terminal, a line per page elsewhere), the
 // table on stdout and the HTML report and JSON rows on request. The rule doctor's command runs
 // through the same reading of inputs, options and report.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cliProgress from 'cli-progress';
 import { PageRunner, InputError } from '../runner.ts';
@@ -10,8 +11,8 @@ import { browsersFor, defaultJobs, defaultScripts, sweepExitCode, sweepPages, ty
 import { count, textTable, troubled } from './table.ts';
 import { writeReport } from './report.ts';
 import { PROBES, type Probe } from './probes.ts';
-import { parseShard, readSweepInputs, type Shard } from './inputs.ts';
-import { writeRows } from './rows_file.ts';
+import { SHARD_COUNT_VARIABLE, describeInputs, parseShard, readSweepInputs, type Shard } from './inputs.ts';
+import { RowsWriter, inputsText, mergeRows, pageKey, readRows, type RowsHead } from './rows_file.ts';
 
 function positiveNumber(parsed: ParsedCommand, name: string, integer: boolean): number | undefined {
   const text = stringOption(parsed, name);
@@ -72,14 +73,20 @@ export const SWEEP_OPTIONS: CommandOptions = {
   json: { type: 'string' },
   limit: { type: 'string' },
   shard: { type: 'string' },
+  resume: { type: 'string' },
 };
 
-export const SWEEP_OPTIONS_USAGE = '[--scripts a,b] [--jobs N] [--timeout <seconds>] [--report <dir>] [--json <file>] [--limit N] [--shard K/N]';
+export const SWEEP_OPTIONS_USAGE = '[--scripts a,b] [--jobs N] [--timeout <seconds>] [--report <dir>] [--json <file>] [--limit N] [--shard K/N|auto] [--resume <rows.json>]';
 
 export const INPUTS_USAGE = [
   'an input is a folder of saved pages (manifest.json, pages/<name>/source.html, expected.txt), a web-archive file (.warc, .warc.gz;',
-  'each HTML response record is a page under its target URI), or a folder holding both; --limit N keeps the first N pages;',
-  '--shard K/N keeps every N-th page from the K-th (1 <= K <= N); --json writes the rows for `page-runner report`;',
+  'each HTML response record is a page under its target URI, served with its own headers; damaged, cut, revisit and other',
+  'records that are no page are rows with their problem), or a folder holding both; --limit N keeps the first N pages;',
+  '--shard K/N keeps every N-th page from the K-th (1 <= K <= N); --shard auto takes K and N from the array job it runs in',
+  `(Kubernetes JOB_COMPLETION_INDEX, Slurm SLURM_ARRAY_TASK_*, AWS Batch AWS_BATCH_JOB_ARRAY_INDEX; N in ${SHARD_COUNT_VARIABLE} where the engine gives none);`,
+  '--json writes the rows for `page-runner report` as each page is done; --resume <rows.json> goes on from the rows of an',
+  'interrupted sweep of the same inputs and shard (none yet when the file is not there), visits only the pages not in it, and',
+  'writes all rows back to it (or to --json);',
 ];
 
 export interface SweepRun {
@@ -91,6 +98,7 @@ export interface SweepRun {
   jsonFile?: string;
   limit?: number;
   shard?: Shard;
+  resumeFile?: string;
 }
 
 /** The command line of a sweeping command; `scripts` when --scripts is not given. */
@@ -107,45 +115,77 @@ export function sweepRunOf(parsed: ParsedCommand, command: string, scripts: stri
     jsonFile: stringOption(parsed, 'json'),
     limit: positiveNumber(parsed, 'limit', true),
     shard: shardText === undefined ? undefined : parseShard(shardText),
+    resumeFile: stringOption(parsed, 'resume'),
   };
 }
 
 /** Further visits a command adds to every page (by name, after the scripts), and what it makes of the rows. */
 export interface SweepExtension {
   probes: Record<string, Probe>;
-  /** May visit pages again with the same browser; an exit code it answers wins over a clean sweep's. */
-  finish(rows: SweepRow[], runner: PageRunner): void | number | Promise<void | number>;
+  /** Called on each row as its page is done, before the row is written. */
+  rowDone?(row: SweepRow): void;
+  /** After every page (rows of a resumed sweep included); may visit pages again with the same browser; an exit code it answers wins over a clean sweep's. */
+  finish?(rows: SweepRow[], runner: PageRunner): void | number | Promise<void | number>;
   /** The table on stdout. */
   table(rows: SweepRow[]): string;
 }
 
+/** The rows an interrupted sweep left, when they are of the same inputs and shard as this one. */
+function resumedRows(file: string, head: RowsHead): SweepRow[] {
+  // a task of an array job that is tried again runs the same command line: its first try may have left nothing
+  if (!existsSync(file)) return [];
+  const prior = readRows(file);
+  const shard = (s: Shard | null) => (s ? `shard ${s.index}/${s.count}` : 'all pages');
+  if (prior.unplaced) throw new InputError(`--resume: ${file} does not say which shard of which inputs it holds (written by an older page-runner)`);
+  if (JSON.stringify([prior.inputs, prior.limit]) !== JSON.stringify([head.inputs, head.limit])) {
+    throw new InputError(`--resume: ${file} holds rows of other inputs (${inputsText(prior)}), not of ${inputsText(head)}`);
+  }
+  if (shard(prior.shard) !== shard(head.shard)) throw new InputError(`--resume: ${file} holds ${shard(prior.shard)}, not ${shard(head.shard)}`);
+  return prior.rows;
+}
+
 export async function runSweep(run: SweepRun, title: string, extension?: SweepExtension): Promise<number> {
+  const heading = `${title} ${run.inputs.join(', ')}${run.shard ? ` (shard ${run.shard.index}/${run.shard.count})` : ''}`;
+  const head: RowsHead = { title: heading, shard: run.shard ?? null, inputs: describeInputs(run.inputs), limit: run.limit ?? null };
+  const done = run.resumeFile === undefined ? [] : resumedRows(run.resumeFile, head);
   const inputs = await readSweepInputs(run.inputs, { limit: run.limit, shard: run.shard });
   const visits = [...run.scripts, ...Object.keys(extension?.probes ?? {})];
+  const doneKeys = new Set(done.map((row) => pageKey(row.page)));
+  const pages = inputs.pages.filter((page) => !doneKeys.has(pageKey(page)));
+  if (run.resumeFile !== undefined) process.stderr.write(`resume: ${count(done.length, 'page')} done in ${run.resumeFile}, ${count(pages.length, 'page')} to go\n`);
+  const rowsFile = run.jsonFile ?? run.resumeFile;
   let runner: PageRunner | undefined;
   let progress: ReturnType<typeof sweepProgress> | undefined;
+  let writer: RowsWriter | undefined;
   try {
-    runner = await PageRunner.launch({ browsers: browsersFor(Math.min(run.jobs, Math.max(inputs.pages.length, 1))) });
-    progress = sweepProgress(process.stderr, inputs.pages.length, visits.length);
+    runner = await PageRunner.launch({ browsers: browsersFor(Math.min(run.jobs, Math.max(pages.length, 1))) });
+    writer = rowsFile === undefined ? undefined : RowsWriter.open(rowsFile, head, done);
+    const written = writer;
+    progress = sweepProgress(process.stderr, pages.length, visits.length);
     const shown = progress;
-    const rows = await sweepPages(runner, inputs.pages, {
+    const swept = await sweepPages(runner, pages, {
       scripts: visits,
       probes: extension ? { ...PROBES, ...extension.probes } : undefined,
       jobs: run.jobs,
       timeoutMs: run.timeoutMs,
       screenshotDir: run.reportDir === undefined ? undefined : join(run.reportDir, 'shots'),
       onVisit: (page, script) => shown.visit(`${page.name} ${script}`),
-      onPage: (row, done, total) => shown.page(row, done, total),
+      onPage: (row, finished, total) => {
+        extension?.rowDone?.(row);
+        written?.add(row);
+        shown.page(row, finished, total);
+      },
     });
     progress.stop();
-    const finished = await extension?.finish(rows, runner);
+    const rows = mergeRows([{ rows: done }, { rows: swept }]);
+    const finished = await extension?.finish?.(rows, runner);
     process.stdout.write((extension?.table ?? textTable)(rows));
-    const heading = `${title} ${run.inputs.join(', ')}${run.shard ? ` (shard ${run.shard.index}/${run.shard.count})` : ''}`;
-    if (run.jsonFile !== undefined) process.stderr.write(`rows: ${writeRows(run.jsonFile, rows, heading)}\n`);
+    if (writer) process.stderr.write(`rows: ${writer.finish()}\n`);
     if (run.reportDir !== undefined) process.stderr.write(`report: ${writeReport(run.reportDir, rows, heading)}\n`);
     return sweepExitCode(rows) || (finished ?? 0);
   } finally {
     progress?.stop();
+    writer?.close();
     await runner?.close();
     inputs.cleanup();
   }
@@ -158,7 +198,8 @@ export const SWEEP_COMMAND: Command = {
     ...INPUTS_USAGE,
     '--report writes <dir>/index.html with screenshots; --timeout limits each visit (30 s);',
     'report and table open with the pages that need attention; progress on stderr (one line per page outside a terminal);',
-    'exit 1 when a script raised or failed a check, 2 when an input is not a folder or archive, 3 when only pages could not be swept',
+    'exit 1 when a script raised or failed a check, 2 when an input is not a folder or archive or --shard/--resume cannot be used,',
+    '3 when only pages could not be swept',
   ],
   options: SWEEP_OPTIONS,
   run: (parsed) => runSweep(sweepRunOf(parsed, 'sweep', defaultScripts()), 'Sweep of'),

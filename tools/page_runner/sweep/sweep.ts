@@ -154,6 +154,7 @@ async function visit(runner: PageRunner, page: SweepPage, script: string, option
     if (!load) {
       const opened = await runner.open({
         file: page.file,
+        headers: page.headers,
         url: page.url,
         initScripts: [...(options.initScripts ?? []), ...(fakes ?? probe.initScripts?.() ?? [])],
         pageScripts: options.pageScripts ?? true,
