@@ -1,8 +1,9 @@
 // Evaluation benchmark: what the first evaluation of each release script
 // (compile and top level) costs in a fresh page, beside Readability.js, a
 // script of about 90 kB that only defines a class, evaluated the same way in
-// the same run; then, on the saved pages, the evaluation and first call of
-// the summary and of read aloud together.
+// the same run; then, on the saved pages, the cold request of the summary and
+// of read aloud (evaluation and first call together) beside Readability.js's
+// evaluation and first parse.
 //
 // Each page is fresh, and before the evaluation a prelude touches every DOM
 // interface the engine offers, as any page script of a real page has done
@@ -12,24 +13,29 @@
 // into its source address, so no compiled copy is reused). Rounds take the
 // scripts in turn, each round starting one script later.
 //
-//   npx tsx bench/evaluation.ts [--rounds N] [--saved N] [--only a,b] [--files a.js,b.js]
+//   npx tsx bench/evaluation.ts [--rounds N] [--saved N] [--passes N] [--only a,b] [--files a.js,b.js] [--cold]
 //
 // The shopping script, which starts when it is evaluated, is held to its own
 // compile-only cost instead (its text as the body of a function never called,
 // evaluated the same way, next to it in every round).
 //
-// --rounds: pages per script (at least 9, default 11); --saved: how many of the
-// saved pages (default all); --only: these scripts (and the baseline) alone;
-// --files: these script files instead (a build kept from before a change
-// beside the one after it, say), timed the same way and with no targets.
+// --rounds: pages per script (at least 9, default 11); --saved: how many of
+// the saved pages (default all); --passes: fresh pages per saved page and
+// script for the cold request (default 1), a page's figures the medians of
+// its passes; --only: these scripts (and the baseline) alone; --files: these
+// script files instead (a build kept from before a change beside the one
+// after it, say), timed the same way and with no targets; on the saved pages,
+// those named like a script with a first call (read_aloud.js,
+// summarize_controller.js); --cold: the cold request on the saved pages alone.
 //
 // (build first: npx tsx tools/build.ts --no-typecheck; BENCH_DIST measures another build)
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PageRunner, loadScript, type RunnerPage } from '../tools/page_runner/runner.ts';
 import { SCRIPTS } from '../tools/scripts.ts';
-import { corpusPages } from '../tests/corpus.ts';
+import { corpusPages, type CorpusPage } from '../tests/corpus.ts';
 import { benchScript, ratioText } from './bench_pages.ts';
 import { articlePage } from './generate_pages.ts';
 import { Targets, times } from './targets.ts';
@@ -162,12 +168,87 @@ export function option(args: string[], name: string, fallback: number): number {
   return i < 0 ? fallback : Number(args[i + 1]);
 }
 
+/** At most this many times Readability.js's cold request (its evaluation and first parse of a clone), for read aloud's. */
+export const COLD_TARGET = 0.5;
+
+/**
+ * The first call of each script that a request of the native side starts
+ * with, and the peer's: Readability.js parses a clone of the document, since
+ * its parse takes the document it is given apart.
+ */
+const COLD_CALLS: Array<{ script: string; call: string; target?: number }> = [
+  { script: BASELINE, call: 'new Readability(document.cloneNode(true)).parse()' },
+  { script: 'summarize_controller', call: 'ZarnTextGetSentences()' },
+  { script: 'read_aloud', call: 'ZarnReadAloudTextGetSentences()', target: COLD_TARGET },
+];
+
+/**
+ * The cold request on the saved pages: in a fresh page, laid out first as a
+ * page the user reads has been, the script's first evaluation and then its
+ * first call, as a request reaches a page that never ran the script. Each
+ * page is opened afresh for each script, the scripts taken in turn starting
+ * one later on each page. With `files`, each file named like a script
+ * (…/read_aloud.js) stands beside the others under its path.
+ */
+async function coldRequests(runner: PageRunner, targets: Targets, files: string[] | null, pages: CorpusPage[], passes: number): Promise<void> {
+  const list = [
+    { ...COLD_CALLS[0], name: BASELINE, source: baselineSource() },
+    ...(files
+      ? files.flatMap((file) => {
+          const known = COLD_CALLS.find((c) => c.script !== BASELINE && basename(file) === `${c.script}.js`);
+          return known ? [{ ...known, name: file, source: readFileSync(file, 'utf8'), target: undefined }] : [];
+        })
+      : COLD_CALLS.slice(1).map((c) => ({ ...c, name: c.script, source: loadScript(benchScript(c.script)).source }))),
+  ];
+  if (list.length < 2 || pages.length === 0) return;
+  const readings = new Map(list.map((c) => [c.name, { evals: [] as number[], firsts: [] as number[] }]));
+  for (let p = 0; p < pages.length; p++) {
+    // each pass a fresh page per script; a page's figures are the medians of its passes
+    const passed = new Map(list.map((c) => [c.name, { evals: [] as number[], firsts: [] as number[] }]));
+    for (let pass = 0; pass < passes; pass++) {
+      for (let k = 0; k < list.length; k++) {
+        const c = list[(p + pass + k) % list.length];
+        // the page's own scripts are blocked, and it is isolated as the article page is, for the clock
+        const page = await runner.open({ file: pages[p].file, url: pages[p].url, pageScripts: false, headers: ARTICLE.headers });
+        try {
+          await page.evaluate('void document.body.offsetHeight');
+          const ms = await firstEvaluation(page, c.source, `bench-evaluation/saved/${pages[p].name}/${pass}/${basename(c.name)}`);
+          const first = (await page.evaluate(`(() => { const t = performance.now(); ${c.call}; return performance.now() - t; })()`)) as number;
+          passed.get(c.name)!.evals.push(ms);
+          passed.get(c.name)!.firsts.push(first);
+        } finally {
+          await page.close();
+        }
+      }
+    }
+    for (const c of list) {
+      const r = passed.get(c.name)!;
+      readings.get(c.name)!.evals.push(median(r.evals));
+      readings.get(c.name)!.firsts.push(median(r.firsts));
+    }
+  }
+  const together = (r: { evals: number[]; firsts: number[] }) => median(r.evals.map((x, i) => x + r.firsts[i]));
+  const base = together(readings.get(BASELINE)!);
+  console.log(`\ncold request on ${pages.length} saved pages (${passes} fresh ${passes === 1 ? 'page' : 'pages'} each), laid out first: evaluation, first call and the two together (median ms)`);
+  const width = Math.max(22, ...list.map((c) => c.name.length + 1));
+  for (const c of list) {
+    const r = readings.get(c.name)!;
+    const call = c.call.replace(/\(.*$/, '');
+    const sum = together(r);
+    console.log(
+      `${c.name.padEnd(width)} evaluation ${median(r.evals).toFixed(2).padStart(6)} ms  first ${call.padEnd(30)} ${median(r.firsts).toFixed(2).padStart(6)} ms  together ${sum.toFixed(2).padStart(6)} ms  x${(sum / base).toFixed(2)} ${BASELINE}`,
+    );
+    if (c.target !== undefined) targets.atMost(`${c.script} cold request`, sum / base, c.target, (n, extra = 0) => `x${n.toFixed(2 + extra)} ${BASELINE}`);
+  }
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const rounds = Math.max(9, option(args, '--rounds', 11));
   const savedCount = option(args, '--saved', Infinity);
   const onlyAt = args.indexOf('--only');
   const only = onlyAt < 0 ? null : new Set([BASELINE, ...args[onlyAt + 1].split(',')]);
+  const coldOnly = args.includes('--cold');
   const filesAt = args.indexOf('--files');
   const files = filesAt < 0 ? null : args[filesAt + 1].split(',');
   const list = files
@@ -180,65 +261,37 @@ async function main(): Promise<void> {
   const runner = await PageRunner.launch();
   const targets = new Targets('evaluation');
   try {
-    for (let round = 0; round < rounds; round++) {
-      for (let k = 0; k < list.length; k++) {
-        const c = list[(round + k) % list.length];
-        const page = await runner.open(ARTICLE);
-        try {
-          readings.get(c.name)!.push(await firstEvaluation(page, c.source, `bench-evaluation/${round}/${c.name}.js`));
-        } finally {
-          await page.close();
+    if (!coldOnly) {
+      for (let round = 0; round < rounds; round++) {
+        for (let k = 0; k < list.length; k++) {
+          const c = list[(round + k) % list.length];
+          const page = await runner.open(ARTICLE);
+          try {
+            readings.get(c.name)!.push(await firstEvaluation(page, c.source, `bench-evaluation/${round}/${c.name}.js`));
+          } finally {
+            await page.close();
+          }
         }
+        process.stderr.write(`round ${round + 1} of ${rounds}\n`);
       }
-      process.stderr.write(`round ${round + 1} of ${rounds}\n`);
-    }
-    const base = median(readings.get(BASELINE)!);
-    console.log(`first evaluation in a fresh article page, median of ${rounds} pages each`);
-    const width = Math.max(34, ...list.map((c) => c.name.length + 1));
-    console.log(`${'script'.padEnd(width)} ${'kB'.padStart(6)} ${'ms'.padStart(7)}  ratio`);
-    for (const c of list) {
-      const m = median(readings.get(c.name)!);
-      const ratio = files ? `x${(m / base).toFixed(2)}` : ratioText(m, base);
-      console.log(`${c.name.padEnd(width)} ${(c.source.length / 1024).toFixed(1).padStart(6)} ${m.toFixed(files ? 3 : 2).padStart(7)}  ${ratio}`);
-      if (files || c.name === BASELINE || c.name === COMPILE_ONLY) continue;
-      if (c.name === SHOPPING) {
-        // the two are next to each other in the turn of a round (all rounds but one), so that a busy spell of the machine weighs on both
-        const compiled = readings.get(COMPILE_ONLY)!;
-        const ratio = median(readings.get(SHOPPING)!.map((ms, round) => ms / compiled[round]));
-        targets.atMost(`${c.name} first evaluation (median of rounds)`, ratio, SHOPPING_TARGET, times('its compile-only'));
+      const base = median(readings.get(BASELINE)!);
+      console.log(`first evaluation in a fresh article page, median of ${rounds} pages each`);
+      const width = Math.max(34, ...list.map((c) => c.name.length + 1));
+      console.log(`${'script'.padEnd(width)} ${'kB'.padStart(6)} ${'ms'.padStart(7)}  ratio`);
+      for (const c of list) {
+        const m = median(readings.get(c.name)!);
+        const ratio = files ? `x${(m / base).toFixed(2)}` : ratioText(m, base);
+        console.log(`${c.name.padEnd(width)} ${(c.source.length / 1024).toFixed(1).padStart(6)} ${m.toFixed(files ? 3 : 2).padStart(7)}  ${ratio}`);
+        if (files || c.name === BASELINE || c.name === COMPILE_ONLY) continue;
+        if (c.name === SHOPPING) {
+          // the two are next to each other in the turn of a round (all rounds but one), so that a busy spell of the machine weighs on both
+          const compiled = readings.get(COMPILE_ONLY)!;
+          const ratio = median(readings.get(SHOPPING)!.map((ms, round) => ms / compiled[round]));
+          targets.atMost(`${c.name} first evaluation (median of rounds)`, ratio, SHOPPING_TARGET, times('its compile-only'));
+        } else targets.atMost(`${c.name} first evaluation`, m / base, TARGET, times(BASELINE));
       }
-      else targets.atMost(`${c.name} first evaluation`, m / base, TARGET, times(BASELINE));
     }
-
-    // evaluation and first call on the saved pages, as a request on a page reaches the scripts
-    const calls = [
-      { script: 'summarize_controller', call: 'ZarnTextGetSentences()' },
-      { script: 'read_aloud', call: 'ZarnReadAloudTextGetSentences()' },
-    ];
-    const pages = only || files ? [] : corpusPages().slice(0, savedCount);
-    if (pages.length) console.log(`\nevaluation and first call on ${pages.length} saved pages (median ms, and the evaluation's share of the two)`);
-    for (const { script, call } of pages.length ? calls : []) {
-      const source = loadScript(benchScript(script)).source;
-      const evals: number[] = [];
-      const firsts: number[] = [];
-      const shares: number[] = [];
-      for (const saved of pages) {
-        // the page's own scripts are blocked, and it is isolated as the article page is, for the clock
-        const page = await runner.open({ file: saved.file, url: saved.url, pageScripts: false, headers: ARTICLE.headers });
-        try {
-          const ms = await firstEvaluation(page, source, `bench-evaluation/saved/${saved.name}/${script}.js`);
-          const first = (await page.evaluate(`(() => { const t = performance.now(); ${call}; return performance.now() - t; })()`)) as number;
-          evals.push(ms);
-          firsts.push(first);
-          shares.push(ms / (ms + first));
-        } finally {
-          await page.close();
-        }
-      }
-      const e = median(evals);
-      const f = median(firsts);
-      console.log(`${script.padEnd(22)} evaluation ${e.toFixed(2).padStart(6)} ms  first ${call.replace('()', '').padEnd(30)} ${f.toFixed(2).padStart(6)} ms  together ${median(evals.map((x, i) => x + firsts[i])).toFixed(2).padStart(6)} ms  evaluation ${(100 * median(shares)).toFixed(0)} %`);
-    }
+    await coldRequests(runner, targets, files, only ? [] : corpusPages().slice(0, savedCount), Math.max(1, option(args, '--passes', 1)));
   } finally {
     await runner.close();
   }

@@ -12,7 +12,9 @@
 //        visible (ZarnTextExtractVisibleText), highlight (ZarnTextHighlight, first one),
 //        or evaluate:<script> (the first evaluation of a release script, or of
 //        Readability.js, in a fresh page per run, as bench/evaluation.ts times it;
-//        the page argument is not used)
+//        the page argument is not used), or cold:<call> (the first call of the
+//        script just evaluated, in a fresh laid-out page, on every saved page or
+//        --runs times on the one named, added up)
 // page:  a paragraph count of the generated article (default 16000), or the
 //        name of a saved page (wikipedia-2), or shape:<deep|table|links|inline|mixed|body>,
 //        or long:<paragraphs> (the long story of bench/summary.ts), or
@@ -23,9 +25,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PageRunner, PROJECT_ROOT, type RunnerPage } from '../tools/page_runner/runner.ts';
-import { corpusPages } from '../tests/corpus.ts';
+import { corpusPages, type CorpusPage } from '../tests/corpus.ts';
 import { articlePage, gridStoryPage, heavyStoryPage, longStoryPage, shapedPage, SHAPES, type Shape } from './generate_pages.ts';
-import { ARTICLE, candidates, firstEvaluation } from './evaluation.ts';
+import { ARTICLE, candidates, firstEvaluation, PRELUDE } from './evaluation.ts';
 import { bundleScript } from '../tools/build.ts';
 import { SCRIPTS } from '../tools/scripts.ts';
 
@@ -138,6 +140,10 @@ async function main(): Promise<void> {
     await profileEvaluation(callName.slice(9), runs, top);
     return;
   }
+  if (callName.startsWith('cold:')) {
+    await profileColdCalls(callName.slice(5), readableAt >= 0, top, runs, args[1]);
+    return;
+  }
   const call = CALLS[callName];
   if (!call) throw new Error(`unknown call ${callName}: one of ${Object.keys(CALLS).join(', ')}`);
 
@@ -185,6 +191,53 @@ function printRows(rows: Row[], runs: number, top: number, unit: string): void {
   };
   print(`own time per ${unit}`, [...rows].sort((a, b) => b.self - a.self), (r) => r.self);
   print(`time with callees per ${unit}`, [...rows].sort((a, b) => b.total - a.total), (r) => r.total);
+}
+
+/**
+ * Profiles of the first call of a script on the saved pages (or the one
+ * named), each in a fresh page, laid out, with the script just evaluated: the
+ * cold request's call as bench/evaluation.ts times it, compile of what it
+ * reaches included. Added up over the pages (one is too short to say much).
+ */
+async function profileColdCalls(callName: string, readable: boolean, top: number, runs: number, pageName?: string): Promise<void> {
+  const call = CALLS[callName];
+  if (!call) throw new Error(`unknown call ${callName}: one of ${Object.keys(CALLS).join(', ')}`);
+  const def = SCRIPTS.find((d) => d.name === call.script);
+  const script = readable && def ? { source: await bundleScript(def), name: `${call.script}.readable.js` } : call.script;
+  const pages = corpusPages().filter((c) => !pageName || c.name === pageName);
+  const runner = await PageRunner.launch();
+  const rows = new Map<string, Row>();
+  const times: number[] = [];
+  try {
+    for (const saved of pages.flatMap((p) => Array<CorpusPage>(pageName ? runs : 1).fill(p))) {
+      const page = await runner.open({ file: saved.file, url: saved.url, pageScripts: false, headers: ARTICLE.headers, timeoutMs: 120000 });
+      try {
+        await page.evaluate(PRELUDE);
+        await page.evaluate('void document.body.offsetHeight');
+        await page.evaluateScript(script);
+        if (call.setup) await page.evaluate(call.setup);
+        const cdp = await page.context.newCDPSession(page.page);
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 25 });
+        await cdp.send('Profiler.start');
+        times.push((await page.evaluate(`(() => { const t = performance.now(); ${call.run} return performance.now() - t; })()`)) as number);
+        const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+        for (const r of summarise(profile)) {
+          const sum = rows.get(r.name) ?? { name: r.name, self: 0, total: 0 };
+          sum.self += r.self;
+          sum.total += r.total;
+          rows.set(r.name, sum);
+        }
+      } finally {
+        await page.close();
+      }
+    }
+  } finally {
+    await runner.close();
+  }
+  const sorted = [...times].sort((a, b) => a - b);
+  console.log(`first ${callName} call on ${times.length} saved pages: median ${sorted[sorted.length >> 1].toFixed(2)} ms, total ${times.reduce((a, b) => a + b, 0).toFixed(1)} ms (profiled, so slower than unprofiled)`);
+  printRows([...rows.values()], times.length, top, 'page');
 }
 
 /** Profiles of first evaluations, one fresh page each, added up (an evaluation is too short for one profile to say much). */

@@ -1,6 +1,7 @@
 // Built-ins a page may replace after we are evaluated (old libraries patch
 // timers and JSON). Captured once, when the script is evaluated.
 import { jsonParse, jsonStringify } from './json.ts';
+import { NativeMutationObserver } from './page_ops.ts';
 
 const g = globalThis;
 
@@ -14,7 +15,7 @@ export const builtins = {
     | undefined,
   now: Date.now,
   JSON: { parse: jsonParse, stringify: jsonStringify },
-  MutationObserver: g.MutationObserver,
+  MutationObserver: NativeMutationObserver,
 };
 
 /**

@@ -59,6 +59,7 @@ const getSelectionOp = /* @__PURE__ */ ownFunctionOf<Document['getSelection']>(d
 const shadowActiveElementOp = /* @__PURE__ */ ownFunctionOf(shadowRootProto, 'activeElement', 'get');
 const shadowRootOp = /* @__PURE__ */ ownFunctionOf(elementProto, 'shadowRoot', 'get');
 const hasAttributeOp = /* @__PURE__ */ ownFunctionOf<Element['hasAttribute']>(elementProto, 'hasAttribute');
+const hasAttributesOp = /* @__PURE__ */ ownFunctionOf<Element['hasAttributes']>(elementProto, 'hasAttributes');
 const previousSiblingOp = /* @__PURE__ */ ownFunctionOf(nodeProto, 'previousSibling', 'get');
 const defaultViewOp = /* @__PURE__ */ ownFunctionOf(documentProto, 'defaultView', 'get');
 const documentElementOp = /* @__PURE__ */ ownFunctionOf(documentProto, 'documentElement', 'get');
@@ -81,6 +82,9 @@ const getAttributeOp = /* @__PURE__ */ ownFunctionOf<Element['getAttribute']>(el
 const setAttributeOp = /* @__PURE__ */ ownFunctionOf<Element['setAttribute']>(elementProto, 'setAttribute');
 const addEventListenerOp = /* @__PURE__ */ ownFunctionOf<EventTarget['addEventListener']>(eventTargetProto, 'addEventListener');
 const removeEventListenerOp = /* @__PURE__ */ ownFunctionOf<EventTarget['removeEventListener']>(eventTargetProto, 'removeEventListener');
+/** The engine's MutationObserver, as the page had it when we were evaluated (a script that needs no timers takes it alone). */
+export const NativeMutationObserver: typeof MutationObserver = typeof globalThis !== 'undefined' ? globalThis.MutationObserver : (undefined as never);
+
 // read before the page can replace them
 const getComputedStyleOp = /* @__PURE__ */ ownFunctionOf<Window['getComputedStyle']>(pageWindow, 'getComputedStyle');
 const matchMediaOp = /* @__PURE__ */ ownFunctionOf<Window['matchMedia']>(pageWindow, 'matchMedia');
@@ -270,6 +274,11 @@ export function setAttributeOf(el: Element, name: string, value: string): void {
 
 export function hasAttributeOf(el: Element, name: string): boolean {
   return hasAttributeOp ? hasAttributeOp.call(el, name) : el.hasAttribute(name);
+}
+
+/** Whether the element has any attribute at all. */
+export function hasAttributesOf(el: Element): boolean {
+  return hasAttributesOp ? hasAttributesOp.call(el) : el.hasAttributes();
 }
 
 /** The element's open shadow root, or null. */

@@ -1,7 +1,7 @@
 // Shows the sentence group being read and the word inside it. The group's
 // text nodes are taken out of the page and sentence elements stand in their
 // place; clear puts the page's own node objects back.
-import { builtins } from '../page_interface/builtins.ts';
+import { jsonStringify } from '../page_interface/json.ts';
 import { pageLog } from '../page_interface/console.ts';
 import type { PageContext } from '../page_interface/page.ts';
 import { parentOf } from '../page_interface/dom.ts';
@@ -77,8 +77,8 @@ export class ZarnReadAloudTextHighlighter {
       }
       const parts = recordParts(text, record.originalText, p, from, to);
       if (readAloudState.DEBUG) {
-        pageLog(`ReadAloud: [${from}, ${to}) record [${p}, ${p + n}) ${builtins.JSON.stringify(record.originalText)} ${builtins.JSON.stringify(text)} ` +
-          `${builtins.JSON.stringify(parts.before)}[${parts.word}]${builtins.JSON.stringify(parts.after)}`);
+        pageLog(`ReadAloud: [${from}, ${to}) record [${p}, ${p + n}) ${jsonStringify(record.originalText)} ${jsonStringify(text)} ` +
+          `${jsonStringify(parts.before)}[${parts.word}]${jsonStringify(parts.after)}`);
       }
       const current = this.hl_map.get(node);
       const stale = current?.isConnected ? current : node.isConnected ? node : null;

@@ -1,8 +1,8 @@
 // Which elements are the article, and which nodes below them are read.
-import { lazy } from '../common/lazy.ts';
-import { documentBody, isElement, isText, parentOf, queryAllSafe, safeRegExp, tagOf, ELEMENT_NODE, TEXT_NODE } from '../page_interface/dom.ts';
+import { lazy, pattern } from '../common/lazy.ts';
+import { documentBody, isElement, parentOf, queryAllSafe, safeRegExp, tagOf, ELEMENT_NODE, TEXT_NODE } from '../page_interface/dom.ts';
 import type { PageAddress, PageContext } from '../page_interface/page.ts';
-import { attributeOf, containsOf, nodeTypeOf } from '../page_interface/page_ops.ts';
+import { attributeOf, containsOf, hasAttributeOf, hasAttributesOf, nodeTypeOf, querySelectorAllOf } from '../page_interface/page_ops.ts';
 import { computedStyle, inlineStyle, renderedText } from '../page_interface/style.ts';
 import {
   FALSE_ARTICLE_TAG_DOMAINS,
@@ -25,10 +25,16 @@ export const FILTER_REJECT = 2;
 interface CompiledWords {
   unlikely: RegExp | null;
   ok: RegExp | null;
+  /** The answer for an element without class, id or role (its match text is one space), once asked. */
+  blank: boolean | undefined;
+}
+
+function skipsText(words: CompiledWords, text: string): boolean {
+  return !!words.unlikely?.test(text) && !words.ok?.test(text);
 }
 
 function compile(words: ClassIdWords): CompiledWords {
-  return { unlikely: safeRegExp(words.unlikelyCandidates, 'i'), ok: safeRegExp(words.okMaybeItsACandidate, 'i') };
+  return { unlikely: safeRegExp(words.unlikelyCandidates, 'i'), ok: safeRegExp(words.okMaybeItsACandidate, 'i'), blank: undefined };
 }
 
 // Compiled and built together at the first walk, not when the script is
@@ -46,6 +52,81 @@ const filterTables = lazy(() => ({
 /** Attribute text that survives form controls named like properties (`<input name="id">`). */
 function attr(el: Element, name: string): string {
   return attributeOf(el, name) ?? '';
+}
+
+/** isSkippedClassOrId with the mode's words, the class attribute read already. */
+function skipsClassIdRole(el: Element, className: string, words: CompiledWords): boolean {
+  const id = attr(el, 'id');
+  const role = attr(el, 'role');
+  // most elements have none of the three: their text, one space, is judged once
+  if (!className && !id && !role) return (words.blank ??= skipsText(words, ' '));
+  let text = `${className} ${id}`;
+  if (role) text += ` ${role}`;
+  return skipsText(words, text);
+}
+
+/** isAbsoluteElement, with the class attribute read and whether the element has a style attribute known. */
+function absolutelyPositioned(el: Element, className: string, styled: boolean, style: CSSStyleDeclaration): boolean {
+  const lower = className.toLowerCase();
+  // a date line laid out as a flex box is positioned but part of the story
+  if (lower.includes('date') && lower.includes('flex')) return false;
+  return (styled && inlineStyle(el, 'position') === 'absolute') || (style.position || '').toLowerCase() === 'absolute';
+}
+
+/** Whole pixels of a size property, through the last value read of each property and its size (pixelSize is pure). */
+function sizeIn(style: CSSStyleDeclaration, property: string, sizes: Map<string, { value: string; size: number }>): number {
+  const value = style.getPropertyValue(property);
+  // one property reads the same few values on most elements ("auto", "24px")
+  const last = sizes.get(property);
+  if (last && last.value === value) return last.size;
+  const size = pixelSize(value);
+  if (last) {
+    last.value = value;
+    last.size = size;
+  } else {
+    sizes.set(property, { value, size });
+  }
+  return size;
+}
+
+/**
+ * A selector list written with the selectors of one type taken together:
+ * "div.a, p.b, div[id=c]" becomes "div:is(.a, [id=c]), p.b". The engine tests
+ * every selector of a list against every element, so a long list of
+ * containers costs a query of the whole page once per selector; taken
+ * together, an element of another type is turned away by its tag once (88
+ * container selectors on the saved pages: 1.0 ms a query, 0.35 ms so). It
+ * matches the same elements. Only a type followed by classes, ids and
+ * attributes is taken in; every other selector stands as written.
+ */
+export function selectorListByType(selectors: readonly string[]): string {
+  // a type, then classes, ids and attributes alone: no combinator, pseudo-class, list or escape
+  const typed = pattern('^([a-z][a-z0-9-]*)([.#[][^\\s>+~,:()\\\\]*)$');
+  const byType = new Map<string, string[]>();
+  const alone: string[] = [];
+  for (const selector of selectors) {
+    const m = typed.exec(selector);
+    if (!m) alone.push(selector);
+    else if (byType.has(m[1])) byType.get(m[1])!.push(m[2]);
+    else byType.set(m[1], [m[2]]);
+  }
+  const out: string[] = [];
+  byType.forEach((list, type) => out.push(list.length === 1 ? type + list[0] : `${type}:is(${list.join(', ')})`));
+  return out.concat(alone).join(', ');
+}
+
+/**
+ * All elements that match any selector of a list, in document order, as one
+ * query of the list gives them (selectorListByType); none when the list does
+ * not parse.
+ */
+export function queryListSafe(root: ParentNode, selectors: readonly string[]): Element[] {
+  try {
+    return Array.from(querySelectorAllOf(root, selectorListByType(selectors)));
+  } catch {
+    // an engine without :is() takes the list as written
+    return queryAllSafe(root, selectors.join(', '));
+  }
 }
 
 /** First fragment of a list found in a text by plain substring search. */
@@ -118,7 +199,7 @@ export class ReadAloudNodeFilter {
    * so that the walk's inline and preformatted tests that follow at once
    * take the same declaration and display instead of asking again.
    */
-  protected declare lastFiltered: { el: Element | null; tag: string; style: CSSStyleDeclaration | null; display: string | undefined };
+  protected declare lastFiltered: { el: Element | null; tag: string; style: CSSStyleDeclaration | null; display: string | undefined; styled: boolean };
   /**
    * isHiddenBottomToTop's answer for each node it climbed through, kept for
    * one parse outside debug mode. The article elements of a page often share
@@ -142,7 +223,7 @@ export class ReadAloudNodeFilter {
     this.emptyCache = null;
     this.styleCache = null;
     this.colourCache = null;
-    this.lastFiltered = { el: null, tag: '', style: null, display: undefined };
+    this.lastFiltered = { el: null, tag: '', style: null, display: undefined, styled: false };
     this.hiddenUpCache = null;
     this.lastColour = null;
   }
@@ -162,8 +243,8 @@ export class ReadAloudNodeFilter {
   // --- article elements ---------------------------------------------------
 
   getArticlesBySelector(selector: string | readonly string[]): Element[] {
-    const text = typeof selector === 'string' ? selector : selector.join(', ');
-    return this.cleaned(queryAllSafe(this.page.document, text));
+    const doc = this.page.document;
+    return this.cleaned(typeof selector === 'string' ? queryAllSafe(doc, selector) : queryListSafe(doc, selector));
   }
 
   private cleaned(found: readonly Element[]): Element[] {
@@ -187,7 +268,7 @@ export class ReadAloudNodeFilter {
         if (containsAny(this.address.host, FALSE_ARTICLE_TAG_DOMAINS)) result.push(...this.getArticlesBySelector(articleSelectorRules()));
         return result;
       }
-      const containers = queryAllSafe(doc, articleSelectorRules().join(', '));
+      const containers = queryListSafe(doc, articleSelectorRules());
       if (this.cleaned(containers).length > 0) return this.cleaned(inDocumentOrder(headings(), containers));
       return [];
     } finally {
@@ -224,37 +305,55 @@ export class ReadAloudNodeFilter {
   // --- node filter --------------------------------------------------------
 
   nodeFilter(node: Node): number {
+    const kind = nodeTypeOf(node);
+    if (kind === TEXT_NODE) {
+      try {
+        return this.isVisibleText(node as Text) ? FILTER_ACCEPT : FILTER_REJECT;
+      } catch {
+        return FILTER_REJECT;
+      }
+    }
+    return kind === ELEMENT_NODE ? this.elementFilter(node as Element) : FILTER_REJECT;
+  }
+
+  /**
+   * nodeFilter of an element. The tests are all reads and the element is
+   * rejected when any holds, so they run cheapest first: the attribute
+   * tests, then the style reads, the layout-dependent ones (transform and
+   * the sizes) last. The class attribute is read once for the three tests
+   * that look at it.
+   */
+  elementFilter(el: Element): number {
+    const last = this.lastFiltered;
+    last.el = null;
     try {
-      const kind = nodeTypeOf(node);
-      if (kind === TEXT_NODE) return this.isVisibleText(node as Text) ? FILTER_ACCEPT : FILTER_REJECT;
-      if (kind !== ELEMENT_NODE) return FILTER_REJECT;
-      const el = node as Element;
-      const last = this.lastFiltered;
-      last.el = null;
-      if (this.infoRule && attr(el, 'class').toLowerCase().startsWith('info')) return FILTER_REJECT;
+      // an element without attributes (most paragraphs and inline elements) has no class, id, role or inline style to read
+      const bare = !hasAttributesOf(el);
+      const className = bare ? '' : attr(el, 'class');
+      if (this.infoRule && className.toLowerCase().startsWith('info')) return FILTER_REJECT;
       const tag = tagOf(el);
-      if (filterTables().rejectedTags.has(tag)) return FILTER_REJECT;
+      const tables = filterTables();
+      if (tables.rejectedTags.has(tag)) return FILTER_REJECT;
       if (this.exceptionTags.includes(tag)) return FILTER_REJECT;
-      const style = this.styleOf(el);
+      const body = this.check_body;
+      const words = body ? tables.bodyWords : tables.articleWords;
+      if (bare ? (words.blank ??= skipsText(words, ' ')) : skipsClassIdRole(el, className, words)) return FILTER_REJECT;
+      if (!body && !bare && this.isCustomFilteredElement(el)) return FILTER_REJECT;
+      // Not kept in styleCache: the walk keeps what it needs of the element
+      // again (see lastFiltered and the walk's path), so the cache would only
+      // cost an entry per element.
+      const style = computedStyle(el);
+      const styled = !bare && hasAttributeOf(el, 'style');
       last.el = el;
       last.tag = tag;
       last.style = style;
       last.display = undefined;
-      if (this.check_body) {
-        const reject =
-          this.isHiddenElement(el, style) ||
-          this.isSkippedClassOrId(el, true) ||
-          this.notEnoughBoundary(el, style) ||
-          this.isHiddenByTransform(el, style);
-        return reject ? FILTER_REJECT : FILTER_ACCEPT;
-      }
+      last.styled = styled;
       const reject =
-        this.isSkippedClassOrId(el, false) ||
         this.isHiddenElement(el, style) ||
-        this.isAbsoluteElement(el, style) ||
-        this.notEnoughBoundary(el, style) ||
-        this.isCustomFilteredElement(el) ||
-        this.isHiddenByTransform(el, style);
+        (!body && absolutelyPositioned(el, className, styled, style)) ||
+        this.isHiddenByTransform(el, style) ||
+        this.tooSmall(el, style, tables.lastSizes);
       return reject ? FILTER_REJECT : FILTER_ACCEPT;
     } catch {
       // an element the page made unreadable is not read
@@ -304,40 +403,30 @@ export class ReadAloudNodeFilter {
   }
 
   isAbsoluteElement(el: Element, style: CSSStyleDeclaration = this.styleOf(el)): boolean {
-    const className = attr(el, 'class').toLowerCase();
-    // a date line laid out as a flex box is positioned but part of the story
-    if (className.includes('date') && className.includes('flex')) return false;
-    return inlineStyle(el, 'position') === 'absolute' || (style.position || '').toLowerCase() === 'absolute';
+    return absolutelyPositioned(el, attr(el, 'class'), true, style);
   }
 
+
+
   getSizeByProperty(el: Element, property: string, style: CSSStyleDeclaration = this.styleOf(el)): number {
-    const value = style.getPropertyValue(property);
-    // one property reads the same few values on most elements ("auto", "24px")
-    const sizes = filterTables().lastSizes;
-    const last = sizes.get(property);
-    if (last && last.value === value) return last.size;
-    const size = pixelSize(value);
-    if (last) {
-      last.value = value;
-      last.size = size;
-    } else {
-      sizes.set(property, { value, size });
-    }
-    return size;
+    return sizeIn(style, property, filterTables().lastSizes);
   }
 
   notEnoughBoundary(node: Node, style?: CSSStyleDeclaration): boolean {
-    if (!isElement(node)) return false;
-    const first = node.firstChild;
-    if (first && !isText(first)) return false;
-    const s = style ?? this.styleOf(node);
-    if (this.getSizeByProperty(node, 'top', s) < 0) return true;
+    return isElement(node) && this.tooSmall(node, style ?? this.styleOf(node), filterTables().lastSizes);
+  }
+
+  /** notEnoughBoundary of an element. */
+  private tooSmall(el: Element, s: CSSStyleDeclaration, sizes: Map<string, { value: string; size: number }>): boolean {
+    const first = el.firstChild;
+    if (first && nodeTypeOf(first) !== TEXT_NODE) return false;
+    if (sizeIn(s, 'top', sizes) < 0) return true;
     if (!this.skipSizeProperties) {
-      if (this.getSizeByProperty(node, 'line-height', s) <= 1) return true;
-      if (this.getSizeByProperty(node, 'font-size', s) <= 1) return true;
+      if (sizeIn(s, 'line-height', sizes) <= 1) return true;
+      if (sizeIn(s, 'font-size', sizes) <= 1) return true;
     }
-    if (this.getSizeByProperty(node, 'width', s) <= 1) return true;
-    return !this.skipHeight && this.getSizeByProperty(node, 'height', s) <= 1;
+    if (sizeIn(s, 'width', sizes) <= 1) return true;
+    return !this.skipHeight && sizeIn(s, 'height', sizes) <= 1;
   }
 
   isCustomFilteredElement(el: Element): boolean {
@@ -347,12 +436,10 @@ export class ReadAloudNodeFilter {
 
   isSkippedClassOrId(el: Element, body: boolean): boolean {
     const tables = filterTables();
-    const words = body ? tables.bodyWords : tables.articleWords;
-    let text = `${attr(el, 'class')} ${attr(el, 'id')}`;
-    const role = attr(el, 'role');
-    if (role) text += ` ${role}`;
-    return !!words.unlikely?.test(text) && !words.ok?.test(text);
+    return skipsClassIdRole(el, attr(el, 'class'), body ? tables.bodyWords : tables.articleWords);
   }
+
+
 
   isVisibleText(node: Text): boolean {
     const parent = node.parentElement;

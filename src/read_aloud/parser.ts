@@ -1,12 +1,11 @@
 // The read-aloud parser: walks the article elements into sentence groups in
 // reading order. A parser is made for one parse and keeps no state. The groups
 // it makes are in sentence_group.ts, what a walk keeps in walk_reads.ts.
-import { builtins } from '../page_interface/builtins.ts';
 import { pageLog } from '../page_interface/console.ts';
-import { documentBody, firstChildOf, isElement, isText, nextSiblingOf, nodeDepth, parentOf, tagOf, TEXT_NODE } from '../page_interface/dom.ts';
+import { documentBody, firstChildOf, isElement, nextSiblingOf, nodeDepth, parentOf, tagOf, ELEMENT_NODE, TEXT_NODE } from '../page_interface/dom.ts';
 import { pageAddress, type PageContext } from '../page_interface/page.ts';
 import { inlineStyle, rectOf, styleDeclarationOf, viewportWidth } from '../page_interface/style.ts';
-import { createRangeIn, elementsByClass } from '../page_interface/page_ops.ts';
+import { createRangeIn, elementsByClass, NativeMutationObserver, nodeTypeOf } from '../page_interface/page_ops.ts';
 import { FILTER_ACCEPT, ReadAloudNodeFilter } from './node_filter.ts';
 import { getGroupByHref, readingOrder, sortHrefGroupMap, type Positioned } from './order.ts';
 import { keepOneCopy } from './portal_copies.ts';
@@ -85,6 +84,8 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
   /** Walks one article element, appending its groups behind `groups`; group numbers run on. */
   private walkArticle(article: Element, groups: SentenceGroup[], range: Range): void {
     const portal = this.address.host.includes(PORTAL_HOST_FRAGMENT);
+    // only body mode has texts off screen, and the mode holds for the walk
+    const offScreenTest = readAloudState.isFromBody;
     const stack: number[] = [];
     let preDepth = -1; // depth of the preformatted element that switched the mode on; -1 when off
     let open: TextRecord[] = [];
@@ -130,9 +131,12 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     };
     const top = depth;
     enter(top, article, this.styleOf(article), this.linkElementOf(article, true));
+    // the kind of the current node, read once by accept for the whole step
+    let kind = 0;
     const accept = (n: Node): boolean => {
-      if (n.nodeType === TEXT_NODE) return this.isVisibleTextAt(n as Text, path, depth - 1);
-      if (this.nodeFilter(n) !== FILTER_ACCEPT) return false;
+      kind = nodeTypeOf(n);
+      if (kind === TEXT_NODE) return this.isVisibleTextAt(n as Text, path, depth - 1);
+      if (kind !== ELEMENT_NODE || this.elementFilter(n as Element) !== FILTER_ACCEPT) return false;
       const last = this.lastFiltered;
       const el = n as Element;
       if (last.el === el && last.style) {
@@ -170,12 +174,14 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     next();
     while (node) {
       if (preDepth < 0) {
-        if (isElement(node) && this.isPreformattedElement(node, path.styles[depth]!)) preDepth = depth;
+        const last = this.lastFiltered;
+        const known = last.el === node;
+        if (kind === ELEMENT_NODE && this.isPreformattedElement(node as Element, path.styles[depth]!, known ? last.tag : undefined, !known || last.styled)) preDepth = depth;
       } else if (depth <= preDepth) {
         preDepth = -1;
       }
-      if (isElement(node)) {
-        const inline = this.isInlineElement(node);
+      if (kind === ELEMENT_NODE) {
+        const inline = this.isInlineElement(node as Element);
         if (stack.length > 0 && depth <= stack[stack.length - 1]) {
           popFrom(depth);
           if (!inline) stack.push(depth);
@@ -184,17 +190,18 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
           stack.push(depth);
           close();
         }
-      } else if (isText(node) && !this.isOutOfScreenElement(node)) {
+      } else if (kind === TEXT_NODE && !(offScreenTest && this.isOutOfScreenElement(node as Text))) {
+        const textNode = node as Text;
         if (stack.length > 0 && depth <= stack[stack.length - 1]) {
           // the text follows the end of a block: close, then meet this text again to open the next group
           popFrom(depth);
           close();
           continue;
         }
-        const value = node.data;
+        const value = textNode.data;
         const preformatted = preDepth >= 0;
         const skip = (!preformatted && isWhitespaceOnly(value) && value.length !== 1) || value === '\n';
-        let text = skip ? '' : this.formatTextNodeValue(node, preformatted, false);
+        let text = skip ? '' : this.formatTextNodeValue(textNode, preformatted, false);
         if (!preformatted) {
           if (text && open.length > 0 && (spaceBefore || edgeIsSpace(value, false)) && !edgeIsSpace(open[open.length - 1].text, true)) {
             text = ` ${text}`;
@@ -202,16 +209,16 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
           spaceBefore = text ? edgeIsSpace(value, true) : spaceBefore || (open.length > 0 && value !== '' && isSpaceOnly(value));
         }
         if (text) {
-          const outlined = readAloudState.DEBUG && node.parentElement ? styleDeclarationOf(node.parentElement) : null;
+          const outlined = readAloudState.DEBUG && textNode.parentElement ? styleDeclarationOf(textNode.parentElement) : null;
           if (outlined) outlined.cssText = DEBUG_OUTLINE_STYLE;
-          if (portal) this.observeGrandparent(node);
-          const href = depth > top && path.elements[depth - 1] === node.parentNode ? path.links[depth - 1] : this.linkElementOf(node);
+          if (portal) this.observeGrandparent(textNode);
+          const href = depth > top && path.elements[depth - 1] === textNode.parentNode ? path.links[depth - 1] : this.linkElementOf(textNode);
           // Only a group's first text places the group (reading order and
           // link regrouping read nothing else), and measuring a text is the
           // costliest read of the walk: the later texts are measured when
           // their position is first asked for.
-          const at = open.length === 0 ? this.getAbsolutePosition(node, range) : null;
-          open.push(new WalkedText(groups.length, text, value, node, href, at, this.measure));
+          const at = open.length === 0 ? this.getAbsolutePosition(textNode, range) : null;
+          open.push(new WalkedText(groups.length, text, value, textNode, href, at, this.measure));
           openPreformatted = preformatted;
         }
       }
@@ -260,9 +267,13 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
     return tagOf(el) !== 'br' && this.styleOf(el).display === 'inline';
   }
 
-  /** `style`: the element's declaration, when the caller has it at hand (the walk, from its path). */
-  isPreformattedElement(el: Element, style: CSSStyleDeclaration = this.styleOf(el)): boolean {
-    return tagOf(el) === 'pre' || inlineStyle(el, 'white-space') === 'pre' || (style.whiteSpace || '').toLowerCase() === 'pre';
+  /**
+   * `style`, `tag` and `styled` (false when the element has no style
+   * attribute): what the caller knows of the element already (the walk, from
+   * its filter).
+   */
+  isPreformattedElement(el: Element, style: CSSStyleDeclaration = this.styleOf(el), tag = tagOf(el), styled = true): boolean {
+    return tag === 'pre' || (styled && inlineStyle(el, 'white-space') === 'pre') || (style.whiteSpace || '').toLowerCase() === 'pre';
   }
 
   /** Body mode only: text whose parent starts left of the screen or beyond its width (swiped-away carousel panels). */
@@ -342,7 +353,7 @@ export class ZarnReadAloudTextSummarizeParser extends ReadAloudNodeFilter {
   private observeGrandparent(node: Text): void {
     const grandparent = node.parentNode?.parentNode;
     if (!isElement(grandparent)) return;
-    const Observer = builtins.MutationObserver;
+    const Observer = NativeMutationObserver;
     if (!Observer) return;
     const observer = new Observer((records) => {
       if (records.some((r) => r.type === 'childList')) keepOneCopy(grandparent);

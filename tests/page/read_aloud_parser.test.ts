@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { pageWith, useRunner, type RunnerPage } from './harness.ts';
 import { probeSource } from './fixtures/read_aloud/probe.ts';
 import { ARTICLE_SELECTOR_RULES } from '../../src/read_aloud/tables.ts';
+import { selectorListByType } from '../../src/read_aloud/node_filter.ts';
 
 const runner = useRunner();
 const STORY = 'https://news.example.com/2026/12/story';
@@ -58,6 +59,28 @@ describe('article elements', () => {
       const first = await probe(page, 'articles');
       assert.deepEqual(await probe(page, 'articles'), first);
     }));
+
+  // quirks mode matches classes and ids without regard to case, which the selectors taken together must keep
+  for (const [mode, doctype] of [['standards', '<!doctype html>'], ['quirks', '']]) {
+    test(`the container selectors taken together by type find what the list as written finds (${mode} mode)`, async () => {
+      const body = `<div class="Content" id="a1"><p class="description" id="a2">x</p></div><section id="main-algo"><span class="article-body" id="a3">y</span></section>
+        <article id="article"><div class="content_x story" id="a4"></div><div class="detail-textual" id="a5"></div></article><main id="main"><p class="main">z</p></main>
+        <div class="heroCard"></div><div class="heroCard other"></div><div itemprop="articleBody"><b itemprop="articleBody"></b></div><DIV class="STORY-BODY"></DIV><span class="content"></span>`;
+      const page = await runner().open({ html: `${doctype}<html><head></head><body>${body}</body></html>`, url: STORY });
+      try {
+        // (no named functions in the page: the loader would wrap them in a helper the page does not have)
+        const found = await page.evaluate((lists) => lists.map((selector) => Array.from(document.querySelectorAll(selector), (el, i) => el.id || `${el.localName}#${i}`)), [
+          ARTICLE_SELECTOR_RULES.join(', '),
+          selectorListByType(ARTICLE_SELECTOR_RULES),
+        ]);
+        const [plain, grouped] = found;
+        assert.ok(plain.length >= 8, plain.join(' '));
+        assert.deepEqual(grouped, plain);
+      } finally {
+        await page.close();
+      }
+    });
+  }
 
   test('every container selector parses', () =>
     withProbe('<p>x</p>', async (page) => {
