@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { PROJECT_ROOT } from '../tools/page_runner/runner.ts';
 import { RESULTS_FILE_VARIABLE, targetTable, type TargetRow } from './targets.ts';
 
-const BENCHES = ['summary', 'read_aloud', 'list_detection', 'multi_selection', 'shopping_run', 'evaluation', 'rule_proposals'];
+const BENCHES = ['summary', 'read_aloud', 'list_detection', 'multi_selection', 'shopping_run', 'evaluation', 'rule_proposals', 'sweep_speed'];
 
 const file = join(mkdtempSync(join(tmpdir(), 'bench-')), 'targets.jsonl');
 const broken: string[] = [];

@@ -15,7 +15,7 @@ import { readSweepFolder } from '../../tools/page_runner/sweep/folder.ts';
 import type { Probe } from '../../tools/page_runner/sweep/probes.ts';
 import { rowMessages } from '../../tools/page_runner/sweep/table.ts';
 import { writeReport } from '../../tools/page_runner/sweep/report.ts';
-import { pageWith, useRunner } from './harness.ts';
+import { pageWith, useRunner, type RunnerPage } from './harness.ts';
 
 const runner = useRunner();
 
@@ -274,6 +274,43 @@ describe('sweep of our scripts', () => {
     const clean = await sweepWith({ async run() {} });
     assert.deepEqual(rowMessages(clean[0]), []);
     assert.equal(sweepExitCode(clean), 0);
+  });
+
+  test("probes that read or put the page back share its load, one that changes it goes last there; after a visit that is not clean the rest load afresh", async () => {
+    const loads = new Map<string, RunnerPage>();
+    const probe = (name: string, pageUse: Probe['pageUse'], run: Probe['run'] = async () => {}): Probe => ({
+      ownCode: true,
+      ...(pageUse ? { pageUse } : {}),
+      async run(ctx) {
+        loads.set(name, ctx.page);
+        await run(ctx);
+      },
+    });
+    const sweepOf = (probes: Record<string, Probe>) => sweepPages(runner(), pages, { scripts: Object.keys(probes), probes, timeoutMs: 10_000 });
+    const clean = await sweepOf({ marks: probe('marks', 'restores'), reads: probe('reads', 'reads'), changes: probe('changes', undefined), more: probe('more', undefined) });
+    assert.deepEqual(clean[0].visits.map((v) => `${v.script} ${v.status}`), ['marks ok', 'reads ok', 'changes ok', 'more ok']);
+    assert.equal(loads.get('reads'), loads.get('marks'));
+    assert.equal(loads.get('marks'), loads.get('changes'));
+    assert.notEqual(loads.get('changes'), loads.get('more'));
+    // a probe that fails its checks may have left the page changed: the next one loads it again;
+    // an error its script raises later is its own, not that of the visit it falls into
+    loads.clear();
+    const troubled = await sweepOf({
+      reads: probe('reads', 'reads', async ({ page }) => {
+        await page.evaluateScript({ source: 'setTimeout(() => { throw new Error("later"); }, 100);', name: 'reads.js' });
+      }),
+      marks: probe('marks', 'restores', async ({ page, result }) => {
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+        result.failures.push('marks left after the clear');
+      }),
+      changes: probe('changes', undefined, async ({ page }) => {
+        await page.evaluateScript({ source: 'setTimeout(() => { throw new Error("mine"); }, 100);', name: 'changes.js' });
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      }),
+    });
+    assert.deepEqual(troubled[0].visits.map((v) => `${v.script} ${v.status} ${v.errors.join()}`), ['reads ok ', 'marks failed ', 'changes raised uncaught: mine']);
+    assert.equal(loads.get('reads'), loads.get('marks'));
+    assert.notEqual(loads.get('marks'), loads.get('changes'));
   });
 
   test('a script that is not there yet is skipped with a note, not a failure', async () => {

@@ -114,11 +114,34 @@ export const NEUTRAL_ADDRESS = 'https://page-runner.test/page.html';
 
 export const DEFAULT_VIEWPORT = { width: 412, height: 915 };
 
-export class PageRunner {
-  private constructor(readonly browser: Browser) {}
+export interface LaunchOptions {
+  executablePath?: string;
+  /** Bounds the start of each browser process (default LAUNCH_LIMIT_MS). */
+  timeoutMs?: number;
+  /**
+   * Browser processes to spread the pages over (default 1). One process
+   * handles every context's protocol traffic and network stack on one main
+   * thread, so a sweep of many pages at once waits on it unless the pages
+   * are spread over several.
+   */
+  browsers?: number;
+}
 
-  /** `timeoutMs` bounds the start (default LAUNCH_LIMIT_MS). */
-  static async launch(options: { executablePath?: string; timeoutMs?: number } = {}): Promise<PageRunner> {
+export class PageRunner {
+  /** Open pages by browser process, to give a new page to the least busy one. */
+  private readonly pagesOf = new Map<Browser, number>();
+
+  private constructor(readonly browsers: Browser[]) {
+    for (const browser of browsers) this.pagesOf.set(browser, 0);
+  }
+
+  /** The first browser process (the only one unless more were asked for). */
+  get browser(): Browser {
+    return this.browsers[0];
+  }
+
+  /** `timeoutMs` bounds the start of each browser process (default LAUNCH_LIMIT_MS). */
+  static async launch(options: LaunchOptions = {}): Promise<PageRunner> {
     const executablePath = options.executablePath ?? findChromium();
     if (!executablePath) {
       const named = process.env.PAGE_RUNNER_CHROMIUM;
@@ -128,25 +151,41 @@ export class PageRunner {
       );
     }
     const timeoutMs = options.timeoutMs ?? LAUNCH_LIMIT_MS;
-    let browser: Browser;
-    try {
-      browser = await chromium.launch({
-        executablePath,
-        headless: true,
-        timeout: timeoutMs,
-        args: [
-          '--disable-gpu',
-          '--disable-quic',
-          '--no-first-run',
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-        ],
-      });
-    } catch (error) {
-      throw new InputError(`Chromium did not start: ${executablePath} ${whyNotStarted(error, timeoutMs)}`);
+    const launchOne = async (): Promise<Browser> => {
+      try {
+        return await chromium.launch({
+          executablePath,
+          headless: true,
+          timeout: timeoutMs,
+          args: [
+            '--disable-gpu',
+            '--disable-quic',
+            '--no-first-run',
+            '--disable-background-networking',
+            '--disable-component-update',
+            '--disable-sync',
+          ],
+        });
+      } catch (error) {
+        throw new InputError(`Chromium did not start: ${executablePath} ${whyNotStarted(error, timeoutMs)}`);
+      }
+    };
+    const count = Math.max(1, Math.floor(options.browsers ?? 1));
+    const launched = await Promise.allSettled(Array.from({ length: count }, launchOne));
+    const browsers = launched.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    const failed = launched.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) {
+      await Promise.all(browsers.map((b) => settleWithin(b.close(), CLOSE_LIMIT_MS, () => new PageRunnerError('Chromium did not close')).catch(() => undefined)));
+      throw failed.reason;
     }
-    return new PageRunner(browser);
+    return new PageRunner(browsers);
+  }
+
+  /** The browser process with the fewest open pages. */
+  private leastBusy(): Browser {
+    let best = this.browsers[0];
+    for (const browser of this.browsers) if (this.pagesOf.get(browser)! < this.pagesOf.get(best)!) best = browser;
+    return best;
   }
 
   async open(options: OpenOptions): Promise<RunnerPage> {
@@ -159,12 +198,21 @@ export class PageRunner {
       savedFile = options.headers === undefined;
     }
     const parsed = pageAddress(options.url ?? NEUTRAL_ADDRESS);
-    const context = await this.browser.newContext({
-      viewport: options.viewport ?? DEFAULT_VIEWPORT,
-      hasTouch: true,
-      javaScriptEnabled: true,
-      serviceWorkers: 'block',
-    });
+    const browser = this.leastBusy();
+    this.pagesOf.set(browser, this.pagesOf.get(browser)! + 1);
+    let context: BrowserContext;
+    try {
+      context = await browser.newContext({
+        viewport: options.viewport ?? DEFAULT_VIEWPORT,
+        hasTouch: true,
+        javaScriptEnabled: true,
+        serviceWorkers: 'block',
+      });
+    } catch (error) {
+      this.pagesOf.set(browser, this.pagesOf.get(browser)! - 1);
+      throw error;
+    }
+    context.once('close', () => this.pagesOf.set(browser, this.pagesOf.get(browser)! - 1));
     const answers = new Map<string, Resource>();
     const unanswered: string[] = [];
     const main: Resource = { body: typeof html === 'string' ? html : Buffer.from(html), headers: {} };
@@ -221,7 +269,7 @@ export class PageRunner {
    * not close is killed when the process exits (the driver sees to that).
    */
   async close(): Promise<void> {
-    await settleWithin(this.browser.close(), CLOSE_LIMIT_MS, () => new PageRunnerError('Chromium did not close')).catch(() => undefined);
+    await Promise.all(this.browsers.map((b) => settleWithin(b.close(), CLOSE_LIMIT_MS, () => new PageRunnerError('Chromium did not close')).catch(() => undefined)));
   }
 }
 
@@ -313,9 +361,16 @@ export class RunnerPage {
     return this.navigationRequests.slice(1);
   }
 
-  /** Uncaught errors whose stack runs through one of our evaluated scripts. */
-  scriptErrors(): Error[] {
-    return this.errors.filter((e) => (e.stack ?? '').includes(SCRIPT_URL_PREFIX));
+  /** Names of the scripts evaluated in the page (evaluateScript), in order. */
+  readonly evaluated: string[] = [];
+
+  /**
+   * Uncaught errors whose stack runs through one of our evaluated scripts;
+   * with `names`, through one of those scripts, among the errors from `since` on.
+   */
+  scriptErrors(names?: string[], since = 0): Error[] {
+    const marks = names?.map((name) => `${SCRIPT_URL_PREFIX}${name}`) ?? [SCRIPT_URL_PREFIX];
+    return this.errors.slice(since).filter((e) => marks.some((mark) => (e.stack ?? '').includes(mark)));
   }
 
   /**
@@ -329,6 +384,7 @@ export class RunnerPage {
    */
   async evaluateScript(script: string | { source: string; name?: string }, options: { timeoutMs?: number } = {}): Promise<unknown> {
     const { source, name } = typeof script === 'string' ? loadScript(script) : { source: script.source, name: script.name ?? 'inline.js' };
+    this.evaluated.push(name);
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
     const within = `within ${timeoutMs / 1000} s`;
     let reply: { result: { value?: unknown; type: string }; exceptionDetails?: { exception?: { description?: string }; text: string } };

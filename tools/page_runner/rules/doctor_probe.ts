@@ -24,6 +24,7 @@ export function doctorBundle(): Promise<string> {
 }
 
 export const doctorProbe: Probe = {
+  pageUse: 'reads',
   ownCode: true,
   async run({ page, result }) {
     const address = page.page.url();

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import cliProgress from 'cli-progress';
 import { PageRunner, InputError } from '../runner.ts';
 import { stringOption, type Command, type CommandOptions, type ParsedCommand } from '../command.ts';
-import { defaultJobs, defaultScripts, sweepExitCode, sweepPages, type SweepRow } from './sweep.ts';
+import { browsersFor, defaultJobs, defaultScripts, sweepExitCode, sweepPages, type SweepRow } from './sweep.ts';
 import { count, textTable, troubled } from './table.ts';
 import { writeReport } from './report.ts';
 import { PROBES, type Probe } from './probes.ts';
@@ -158,7 +158,7 @@ export async function runSweep(run: SweepRun, title: string, extension?: SweepEx
   let progress: ReturnType<typeof sweepProgress> | undefined;
   let writer: RowsWriter | undefined;
   try {
-    runner = await PageRunner.launch();
+    runner = await PageRunner.launch({ browsers: browsersFor(Math.min(run.jobs, Math.max(pages.length, 1))) });
     writer = rowsFile === undefined ? undefined : RowsWriter.open(rowsFile, head, done);
     const written = writer;
     progress = sweepProgress(process.stderr, pages.length, visits.length);

@@ -24,6 +24,8 @@ const MULTI_SELECTION_RECORDER = `(() => {
 })();`;
 
 export const multiSelection: Probe = {
+  // the markers are cleared again, and the probe checks that the text nodes are back as they were
+  pageUse: 'restores',
   initScripts: () => [NATIVE_FAKES.multiselection?.script() ?? MULTI_SELECTION_STUB, MULTI_SELECTION_RECORDER],
   async run({ page, result }) {
     const { figures, failures } = result;

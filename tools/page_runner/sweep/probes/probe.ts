@@ -54,6 +54,13 @@ export interface Probe {
   waitUntil?: 'load' | 'domcontentloaded';
   /** Console lines by which the script's guards tell of a failure they caught. */
   failureLog?: RegExp;
+  /**
+   * What the probe leaves of the page for the next probe in the same load:
+   * 'reads', it only reads the page; 'restores', it changes the page and puts
+   * it back, its own checks failing when it did not. Without it the probe
+   * changes the page for good and goes last in a load, or has one of its own.
+   */
+  pageUse?: 'reads' | 'restores';
   /** The probe brings its own page code instead of a built page script (the rule doctor). */
   ownCode?: boolean;
   run(ctx: ProbeContext): Promise<void>;

@@ -14,6 +14,8 @@ interface Reading {
 const STASH_KEY = 'page-runner.sweep.readAloudBefore';
 
 export const readAloud: Probe = {
+  // the highlights are cleared again, and the probe checks that the text and its own text nodes are back; the scroll is given back
+  pageUse: 'restores',
   failureLog: /^ReadAloud: .* failed/,
   async run({ page, result, highlightRequests, screenshot }) {
     const { figures, failures } = result;
@@ -24,7 +26,7 @@ export const readAloud: Probe = {
       const walker = document.createTreeWalker(document.body, 4);
       const nodes: Node[] = [];
       for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n);
-      Object.defineProperty(window, Symbol.for(key), { value: { nodes, text: document.body.textContent }, configurable: true });
+      Object.defineProperty(window, Symbol.for(key), { value: { nodes, text: document.body.textContent, x: scrollX, y: scrollY }, configurable: true });
     }, STASH_KEY);
     try {
       const { value: record, ratio, ms } = await timedRatio<unknown>(page, 'ZarnReadAloudTextGetSentences');
@@ -87,7 +89,15 @@ export const readAloud: Probe = {
       if (after.nodesLost) failures.push(`${after.nodesLost} text nodes not back in the page after the clear`);
       if (after.marks) failures.push(`${after.marks} sentence elements left after the clear`);
     } finally {
-      await page.evaluate((key) => void delete (window as unknown as Record<symbol, unknown>)[Symbol.for(key)], STASH_KEY).catch(() => undefined);
+      // the scroll the highlights brought is given back too, for a probe after this one in the same load
+      await page
+        .evaluate((key) => {
+          const w = window as unknown as Record<symbol, { x: number; y: number } | undefined>;
+          const before = w[Symbol.for(key)];
+          delete w[Symbol.for(key)];
+          if (before) scrollTo(before.x, before.y);
+        }, STASH_KEY)
+        .catch(() => undefined);
     }
   },
 };

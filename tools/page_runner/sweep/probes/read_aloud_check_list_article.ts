@@ -6,6 +6,8 @@
 import { timedRatio, type ListLink, type Probe } from './probe.ts';
 
 export const listDetection: Probe = {
+  // the list, the article answer and the site list are read; the probe checks the page is unchanged where it can
+  pageUse: 'reads',
   async run({ page, result, stillPage }) {
     const { figures, failures } = result;
     await page.evaluateScript('read_aloud_check_list_article');

@@ -6,6 +6,7 @@
 import type { Probe } from './probe.ts';
 
 export const savedPageDescription: Probe = {
+  pageUse: 'reads',
   async run({ page, result }) {
     // the page's own descriptions, read before the script runs
     const descriptions = await page.evaluate(() =>

@@ -5,6 +5,7 @@
 import type { Probe } from './probe.ts';
 
 export const scanImage: Probe = {
+  pageUse: 'reads',
   async run({ page, result }) {
     // raster images the page shows at more than 10 by 10 pixels (nothing is served, so markup or style gave the size)
     const shown = await page.evaluate(

@@ -28,6 +28,8 @@ export function summaryFrom(script: string): Probe {
 }
 
 export const summary: Probe = {
+  // no pageUse: the clear takes the marks away and gives the rendered text back, but the
+  // wrappers the search placed around the texts it looked through stay
   run: (ctx) => runSummary(ctx, 'summarize_controller'),
 };
 

@@ -10,6 +10,8 @@ import type { Probe } from './probe.ts';
 const SUBTITLE_WAIT_MS = 2000;
 
 export const videoSubtitles: Probe = {
+  // the requests and their answers go to the script's own record, not into the page
+  pageUse: 'reads',
   initScripts: () => (NATIVE_FAKES.video ? [NATIVE_FAKES.video.script()] : []),
   async run({ page, result }) {
     await page.evaluateScript('video_subtitle_controller');
