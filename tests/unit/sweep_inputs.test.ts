@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describeInputs, parseShard, readSweepInputs } from '../../tools/page_runner/sweep/inputs.ts';
-import { members, warcFile, warcRecord, type RecordSpec } from '../warc_writer.ts';
+import { members, warcFile, warcRecord, type RecordShape } from '../warc_writer.ts';
 import { RowsWriter, incompleteShards, mergeRows, readRows, writeRows, type RowsRead } from '../../tools/page_runner/sweep/rows_file.ts';
 import type { SweepPage } from '../../tools/page_runner/sweep/folder.ts';
 import { InputError } from '../../tools/page_runner/runner.ts';
@@ -31,7 +31,7 @@ function savedFolder(names: string[]): string {
   return dir;
 }
 
-const page = (n: number, http: Array<[string, string]> = [['Content-Type', 'text/html']]): RecordSpec => ({ url: `https://www.bbc.com/news/${n}`, http, body: html(n) });
+const page = (n: number, http: Array<[string, string]> = [['Content-Type', 'text/html']]): RecordShape => ({ url: `https://www.bbc.com/news/${n}`, http, body: html(n) });
 
 function archive(name: string, bytes: Buffer): string {
   const file = join(tempDir(), name);
@@ -213,17 +213,17 @@ describe('web-archive input', () => {
   });
 
   test('an archive damaged anywhere, cut anywhere, ends with one row at most per record it holds', async () => {
-    const specs = [page(1), { ...page(2), body: html(2).repeat(30) }, { type: 'request' as const, url: 'https://www.bbc.com/news/2' }, page(4)];
+    const shapes = [page(1), { ...page(2), body: html(2).repeat(30) }, { type: 'request' as const, url: 'https://www.bbc.com/news/2' }, page(4)];
     await fc.assert(
       fc.asyncProperty(fc.boolean(), fc.double({ min: 0, max: 1, noNaN: true }), fc.array(fc.tuple(fc.double({ min: 0, max: 1, noNaN: true }), fc.integer({ min: 0, max: 255 })), { maxLength: 4 }), async (gzip, cut, flips) => {
-        const whole = warcFile(specs, { gzip });
+        const whole = warcFile(shapes, { gzip });
         const bytes = Buffer.from(whole.subarray(0, Math.max(1, Math.round(whole.length * cut))));
         for (const [at, value] of flips) bytes[Math.min(bytes.length - 1, Math.floor(at * bytes.length))] = value;
         const rows = await rowsOf(archive(gzip ? 'r.warc.gz' : 'r.warc', bytes));
         const numbers = rows.map(([name]) => Number(name.replace(/^r-/, '')));
         assert.equal(new Set(numbers).size, numbers.length, JSON.stringify(rows));
         // a name like r.warc is the one row of an archive that is none
-        for (const n of numbers) assert.ok(Number.isNaN(n) ? rows.length === 1 : n >= 1 && n <= specs.length, JSON.stringify(rows));
+        for (const n of numbers) assert.ok(Number.isNaN(n) ? rows.length === 1 : n >= 1 && n <= shapes.length, JSON.stringify(rows));
       }),
       { numRuns: 150 },
     );
