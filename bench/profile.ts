@@ -135,7 +135,7 @@ async function main(): Promise<void> {
   if (readableAt >= 0) args.splice(readableAt, 1);
   const runs = option('--runs', 3);
   const top = option('--top', 30);
-  const [callName = 'read_aloud', pageSpec = '16000'] = args;
+  const [callName = 'read_aloud', pageArg = '16000'] = args;
   if (callName.startsWith('evaluate:')) {
     await profileEvaluation(callName.slice(9), runs, top);
     return;
@@ -149,7 +149,7 @@ async function main(): Promise<void> {
 
   const runner = await PageRunner.launch();
   try {
-    const page = await openPage(runner, pageSpec);
+    const page = await openPage(runner, pageArg);
     const def = SCRIPTS.find((d) => d.name === call.script);
     await page.evaluateScript(readableAt >= 0 && def ? { source: await bundleScript(def), name: `${call.script}.readable.js` } : call.script);
     if (call.setup) await page.evaluate(call.setup);
@@ -169,14 +169,24 @@ async function main(): Promise<void> {
     const inner = (await page.evaluate('(() => { document.body.offsetHeight; const t = performance.now(); document.body.innerText.length; return performance.now() - t; })()')) as number;
     const dir = join(PROJECT_ROOT, 'out', 'profiles');
     mkdirSync(dir, { recursive: true });
-    const file = join(dir, `${callName}-${pageSpec.replace(/[^\w-]/g, '_')}.cpuprofile`);
+    const file = join(dir, `${callName}-${pageArg.replace(/[^\w-]/g, '_')}.cpuprofile`);
     writeFileSync(file, JSON.stringify(profile));
 
-    console.log(`${callName} on ${pageSpec}: ${times.map((t) => t.toFixed(1)).join(', ')} ms per call (innerText ${inner.toFixed(1)} ms)`);
+    console.log(`${callName} on ${pageArg}: ${times.map((t) => t.toFixed(1)).join(', ')} ms per call (innerText ${inner.toFixed(1)} ms)`);
     printRows(summarise(profile), runs, top, 'call');
     console.log(`\nprofile: ${file}`);
   } finally {
     await runner.close();
+  }
+}
+
+/** Adds one profile's rows to the sums of earlier ones, by function. */
+function addUp(rows: Map<string, Row>, profile: Profile): void {
+  for (const r of summarise(profile)) {
+    const sum = rows.get(r.name) ?? { name: r.name, self: 0, total: 0 };
+    sum.self += r.self;
+    sum.total += r.total;
+    rows.set(r.name, sum);
   }
 }
 
@@ -222,12 +232,7 @@ async function profileColdCalls(callName: string, readable: boolean, top: number
         await cdp.send('Profiler.start');
         times.push((await page.evaluate(`(() => { const t = performance.now(); ${call.run} return performance.now() - t; })()`)) as number);
         const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
-        for (const r of summarise(profile)) {
-          const sum = rows.get(r.name) ?? { name: r.name, self: 0, total: 0 };
-          sum.self += r.self;
-          sum.total += r.total;
-          rows.set(r.name, sum);
-        }
+        addUp(rows, profile);
       } finally {
         await page.close();
       }
@@ -262,12 +267,7 @@ async function profileEvaluation(script: string, runs: number, top: number): Pro
             };
           }),
         );
-        for (const r of summarise(profile!)) {
-          const sum = rows.get(r.name) ?? { name: r.name, self: 0, total: 0 };
-          sum.self += r.self;
-          sum.total += r.total;
-          rows.set(r.name, sum);
-        }
+        addUp(rows, profile!);
       } finally {
         await page.close();
       }
