@@ -212,6 +212,19 @@ describe('web-archive input', () => {
     assert.match(read.pages[0].problem ?? '', /^notes\.warc is not a readable WARC file: /);
   });
 
+  test('a damaged member is told as the record it held, and a cut in the blank lines after the last record adds no row', async () => {
+    // found by the property below: the first member's deflate data still
+    // inflates, to other bytes, and only its check tells
+    const shapes = [page(1), { ...page(2), body: html(2).repeat(30) }, { type: 'request' as const, url: 'https://www.bbc.com/news/2' }, page(4)];
+    const whole = warcFile(shapes, { gzip: true });
+    const bytes = Buffer.from(whole.subarray(0, Math.round(whole.length * 0.734)));
+    bytes[Math.floor(0.1027 * bytes.length)] = 0;
+    assert.deepEqual((await rowsOf(archive('r.warc.gz', bytes))).map(([name, what]) => [name, what.slice(0, 40)]), [
+      ['r-1', 'record 1 is damaged (a gzip member fails'],
+      ['r-2', html(2).repeat(30).slice(0, 40)],
+    ]);
+  });
+
   test('an archive damaged anywhere, cut anywhere, ends with one row at most per record it holds', async () => {
     const shapes = [page(1), { ...page(2), body: html(2).repeat(30) }, { type: 'request' as const, url: 'https://www.bbc.com/news/2' }, page(4)];
     await fc.assert(

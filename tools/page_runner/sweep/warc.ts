@@ -49,6 +49,8 @@ const MAX_HEAD = 1024 * 1024;
 /** A page's body, compressed or not; a larger record is told as too large. */
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 const READ_CHUNK = 1024 * 1024;
+/** The most of one gzip member's bytes held back until its check (a record's member is far smaller). */
+const MAX_HELD_MEMBER = 16 * 1024 * 1024;
 
 // Response headers that described the bytes as they travelled, not the page:
 // the body is served decoded, whole, over no connection of its own.
@@ -86,6 +88,8 @@ interface Break {
   /** The file ends there (it was cut), as opposed to damaged bytes with more after them. */
   cut: boolean;
   why: string;
+  /** Bytes of the cut member came before the break: it did not begin a record of its own unless they did. */
+  passedOn?: boolean;
 }
 
 type Piece = Buffer | Break;
@@ -239,22 +243,43 @@ async function* gzipBytes(fd: number, size: number): AsyncGenerator<Piece> {
       const member = inflateMember(fd, data, size);
       let crc = 0;
       let length = 0;
+      // A member's bytes are held until its check passes: a damaged member
+      // must not begin a record, or the record it held would be read as
+      // whatever its bytes became and its damage told as the next record's.
+      // A member too long to hold (a whole archive compressed as one) is
+      // passed on as it comes.
+      let held: Buffer[] | null = [];
+      let heldBytes = 0;
       try {
         let next = await member.next();
         for (; !next.done; next = await member.next()) {
           crc = crc32(crc, next.value);
           length += next.value.length;
+          if (held && heldBytes + next.value.length <= MAX_HELD_MEMBER) {
+            held.push(next.value);
+            heldBytes += next.value.length;
+            continue;
+          }
+          if (held) yield* held;
+          held = null;
           yield next.value;
         }
         const end = next.value;
         const trailer = readAt(fd, end, Math.min(8, size - end));
-        if (trailer.length < 8) failure = { at: end, cut: true, why: 'the archive ends inside a gzip member' };
-        else if (trailer.readUInt32LE(0) !== crc || trailer.readUInt32LE(4) !== length % 2 ** 32) failure = { at, cut: false, why: 'a gzip member fails its check' };
+        if (trailer.length < 8) {
+          // cut in its trailer only: the deflate data ended as it should, so the
+          // record it held is whole, and no further record began
+          if (held) yield* held;
+          return;
+        } else if (trailer.readUInt32LE(0) !== crc || trailer.readUInt32LE(4) !== length % 2 ** 32) failure = { at, cut: false, why: 'a gzip member fails its check' };
         else at = end + 8;
       } catch (error) {
         const why = error instanceof MemberError ? error.message : String(error);
         failure = error instanceof MemberError && error.atEnd && /unexpected end/i.test(why) ? { at: size, cut: true, why: 'the archive ends inside a gzip member' } : { at, cut: false, why: `a gzip member is damaged (${why})` };
       }
+      // bytes cut off at the end are the record's own as far as they go; damaged ones are nobody's
+      if (held && (!failure || failure.cut)) yield* held;
+      if (failure?.cut) failure.passedOn = length > 0;
     }
     if (!failure) continue;
     const next = failure.cut ? null : nextRecordMember(fd, failure.at + 1, size);
@@ -461,6 +486,9 @@ export async function* warcEntries(file: string, keep: () => boolean = () => tru
         const brk = await pieces.reachedBreak();
         if (brk) {
           pieces.clearBreak();
+          // the archive ends in what followed the last record (the blank lines
+          // after it): every record it began is told, and no other began
+          if (brk.cut && brk.passedOn && line.length === 0) return;
           number++;
           seenRecord = true;
           yield lost(brk);
