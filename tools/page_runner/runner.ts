@@ -596,7 +596,17 @@ const IMAGES_WAITING = `async (fetched) => {
   await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   const asked = new Set(fetched);
   let waiting = 0;
-  for (const img of document.images) if (!img.complete && asked.has(img.currentSrc.split('#')[0])) waiting++;
+  // A lazy image far from the view is never fetched, even when its address
+  // was (by a preload, or the same picture higher up): it would wait for ever.
+  const far = innerHeight + 3000;
+  for (const img of document.images) {
+    if (img.complete || !asked.has(img.currentSrc.split('#')[0])) continue;
+    if (img.loading === 'lazy') {
+      const box = img.getBoundingClientRect();
+      if (box.top > far || box.bottom < -far) continue;
+    }
+    waiting++;
+  }
   return waiting;
 }`;
 
